@@ -1,1 +1,1 @@
-export {};
+export { QvlError, throwQvlError } from "./qvl-error";
