@@ -1,0 +1,273 @@
+import { createTranslatorSlot, type Translator } from "./translators";
+
+/** The `core.` catalogue: menu labels, editor texts, footer, search panel and submission errors. */
+export const coreMessages = {
+  core: {
+    menu: {
+      app: {
+        about: "{app}について",
+        hide: "{app}を隠す",
+        hideOthers: "ほかを隠す",
+        unhide: "すべてを表示",
+        quit: "{app}を終了",
+        services: "サービス",
+      },
+      settings: "設定…",
+      releaseNotes: "リリースノート",
+      account: {
+        login: "ログイン…",
+        loggedInAs: "{name} としてログイン中",
+        logout: "ログアウト…",
+      },
+      update: {
+        checking: "更新を確認しています…",
+        downloading: "更新を取得しています…",
+        downloadingPercent: "更新を取得しています… {percent}%",
+        ready: "更新の準備ができています",
+        check: "更新を確認…",
+      },
+      file: {
+        title: "ファイル",
+        new: "新規",
+        open: "開く…",
+        close: "閉じる",
+        save: "保存",
+        saveAs: "別名で保存…",
+        submit: "提出用データを作成…",
+        verifyCertificate: "証明書を検証…",
+      },
+      edit: {
+        title: "編集",
+        undo: "取り消す",
+        redo: "やり直す",
+        cut: "カット",
+        copy: "コピー",
+        paste: "ペースト",
+        delete: "削除",
+        selectAll: "すべてを選択",
+        find: "検索…",
+        findNext: "次を検索",
+        findPrevious: "前を検索",
+        replace: "検索と置換…",
+        replaceNext: "置換して次へ",
+        speech: {
+          title: "スピーチ",
+          start: "読み上げを開始",
+          stop: "読み上げを停止",
+        },
+      },
+      view: {
+        title: "表示",
+        footer: "フッターを表示",
+        theme: {
+          title: "テーマ",
+          system: "端末の設定に合わせる",
+          light: "ライトモード",
+          dark: "ダークモード",
+        },
+        lineWrap: "行の折り返し",
+        markdownMode: "Markdown モード",
+        provenance: "由来をハイライト",
+      },
+      format: {
+        title: "書式",
+        bold: "太字",
+        italic: "斜体",
+        strikethrough: "取消線",
+        code: "コード",
+        heading: "見出し {level}",
+        paragraph: "本文",
+        bulletList: "箇条書き",
+        orderedList: "連番つき箇条書き",
+        quote: "引用",
+        link: "リンク",
+        codeBlock: "コードブロック",
+        table: "表",
+      },
+      playback: {
+        title: "再生",
+        mode: "再生モード",
+        ignoreWaits: "待ち時間を再現しない",
+        play: "再生",
+        pause: "一時停止",
+        stop: "停止",
+        stepBackward: "1 ステップ戻る",
+        stepForward: "1 ステップ進む",
+        speed: {
+          title: "再生速度",
+          preset: "x{speed}",
+          custom: "再生速度を指定…",
+        },
+      },
+      developer: {
+        title: "開発",
+        panel: "開発パネルを表示",
+        menuBar: "メニューバーを表示",
+        devTools: "DevTools を開く",
+      },
+      window: {
+        title: "ウィンドウ",
+        minimize: "最小化",
+        zoom: "拡大 / 元に戻す",
+        close: "閉じる",
+      },
+      help: {
+        title: "ヘルプ",
+      },
+    },
+    contextMenu: {
+      cut: "切り取り",
+      copy: "コピー",
+      paste: "貼り付け",
+      selectAll: "すべてを選択",
+      services: "サービス",
+      substitutions: {
+        title: "変換",
+        show: "変換を表示",
+        smartQuotes: "スマート引用符",
+        smartDashes: "スマートダッシュ",
+        textReplacement: "テキスト置換",
+      },
+      speech: {
+        title: "スピーチ",
+        start: "読み上げを開始",
+        stop: "読み上げを停止",
+      },
+    },
+    file: {
+      untitled: "名称未設定",
+    },
+    editorText: {
+      linkPlaceholder: "リンク",
+      tableHeading: "見出し {index}",
+    },
+    footer: {
+      label: "文字数情報",
+      lines: "行",
+      characters: "文字",
+      steps: "ステップ",
+      unavailable: "—",
+    },
+    search: {
+      findLabel: "検索",
+      replaceLabel: "置換",
+      regexp: "正規表現",
+      matchCase: "大文字と小文字を区別",
+      replaceAll: "すべて置換",
+      replaceNext: "置換して次へ",
+      findPrevious: "前を検索",
+      findNext: "次を検索",
+      badPattern: "正規表現が正しくない（{problem}）",
+      noTarget: "編集中のウィンドウがない",
+      noMatch: "一致なし",
+      count: "{matches} 件",
+      countAtLeast: "{matches} 件以上",
+      countAt: "{current} / {matches} 件",
+      countAtAtLeast: "{current} / {matches} 件以上",
+      notRecorded: "（この置換は履歴に残らない）",
+    },
+    verify: {
+      headline: {
+        valid: "履歴の検証で問題は見つからなかった",
+        validWithWarnings: "履歴は形式どおりだが、注意が {warnings} 件ある",
+        invalid: "履歴に誤りが {errors} 件ある",
+      },
+      line: {
+        records: "記録 {count} 行（先頭行を含む）",
+        errors: "誤り {errors} 件",
+        warnings: "注意 {warnings} 件",
+        signedThrough: "{seq} 番目の記録までが署名で保護されている",
+        unsignedTail: "{from}〜{to} 番目の記録は署名で保護されていない",
+        notSigned: "署名で保護された記録がない",
+        finalized: "{at} 番目の記録で確定している",
+        openSession: "終わりの記録がない編集セッションが開いたままになっている",
+        replayed: "本文を再現できた（{length} 文字）",
+        replayFailed: "本文を再現できなかった",
+      },
+      caveat: {
+        keyOwner: "著者鍵が誰のものかは、この検証では分からない",
+        clock: "記録の時刻は、書いた側の端末の時計による",
+        initialText: "記録を始める前からあった本文の由来は、履歴では裏付けられない",
+        anchorsUntested: "タイムスタンプの中身は、このアプリでは検証していない",
+      },
+      documentKey: {
+        keyId: "著者鍵 {keyId}",
+        addedAt: "{at} 番目の記録で追加された鍵",
+        signedCount: "署名 {count} 件",
+        none: "文書の作成時からある鍵（登録証明は持たない）",
+        missing: "登録証明のないまま追加された鍵",
+        verified: "登録証明を確かめられた",
+        invalid: "登録証明が正しくない",
+        "not-verified": "登録証明は検証していない",
+        "unknown-key": "登録証明に署名した鍵が、レジストリ鍵の一覧に無い",
+        "revoked-key": "登録証明に署名した鍵は失効している",
+      },
+      anchor: {
+        verified: "{seq} 番目の記録までをタイムスタンプが裏付けている",
+        invalid: "{seq} 番目の記録に付いたタイムスタンプが正しくない",
+        untested: "{seq} 番目の記録に付いたタイムスタンプは検証していない",
+        chainNotVerified: "タイムスタンプ局の証明書チェーンは確かめていない",
+      },
+      warning: {
+        "file/truncated-final-line": "最終行が途中で切れていたので、その行を除いて検証した",
+        "time/not-monotonic": "直前の記録より前の時刻を指す記録がある",
+        "author/registration-not-verified": "追加された著者鍵の登録証明を検証していない",
+        "author/registration-missing": "登録証明のないまま追加された著者鍵がある",
+        "anchor/chain-not-verified": "タイムスタンプ局の証明書チェーンを確かめていない",
+        "time/anchor-mismatch": "タイムスタンプの時刻と記録の時刻がずれている",
+        "anchor/not-verified": "タイムスタンプを検証していない",
+        "anchor/none": "タイムスタンプが 1 件もない。時刻の上限が第三者に証明されていない",
+        "signature/none": "署名が 1 件もない。著者性が署名で裏付けられていない",
+        "signature/unsigned-tail": "末尾に署名で保護されていない記録がある",
+        "finalize/not-anchored": "確定した履歴にタイムスタンプが付いていない",
+        "session/no-end": "終わりの記録を残さずに閉じた編集セッションがある",
+        "replay/skipped": "構造の壊れた記録があるため、本文を再現しなかった",
+      },
+      location: {
+        lineAndSeq: "{line} 行目（{seq} 番目の記録）",
+        line: "{line} 行目",
+        whole: "履歴全体",
+      },
+    },
+    submission: {
+      retrySaved: "署名と保存は済んでいるので、そのまま再試行できる。",
+      retryNotSaved: "ここまでの記録は残っているので、そのまま再試行できる。",
+      atLine: "（{at} 行目）",
+      unreachable: "提出サーバに届かなかった。{retry}",
+      invalidQvl:
+        "履歴の検証に失敗した{line}。この履歴では証明書を発行できない。検証の画面で内容を確かめること。",
+      unsignedTail: "履歴の末尾が署名で保護されていない。提出の前に署名しているはずなので、これは不具合である。",
+      compositionOpen: "日本語入力の変換が終わっていない状態の履歴だった。変換を確定してからもう一度試すこと。",
+      docConflict:
+        "この文書は、過去に提出された履歴と食い違っている。過去の提出のあとで履歴が書き直された可能性がある。提出済みの版とは別の文書として作り直す必要がある。",
+      docRollback: "過去に提出した版より古い履歴だった。別の場所にある新しい `.qvl` を開いてから提出しなおすこと。",
+      invalidRegistration:
+        "この履歴の著者鍵が受理されなかった{line}。この書類のオーナーのアカウントでログインしているか確かめること。別のアカウントで作った書類や、ほかの人が先に登録した書類は、ログインしたままでは提出できない（匿名でなら提出できる）。ログインが正しいなら、鍵の登録証明がこのサーバのものとして検証できなかったということで、この履歴では証明書を発行できない。",
+      tooLarge: "履歴が大きすぎて受理されなかった。",
+      rateLimited: "提出が短時間に集中している。しばらく待ってから試すこと。",
+      unauthorized:
+        "ログインが無効になっている。アカウントに紐付けずに提出するならログアウトを、紐付けるならログインしなおしてから、もう一度試すこと。{retry}",
+      invalidName: "書類名が受理されなかった。名前を変えるか、空にしてから試すこと。",
+      unknown: "提出できなかった（{code}）。",
+    },
+    browserSubmit: {
+      compositionOpen: "日本語入力の変換が終わっていない。変換を確定してから、もう一度試すこと。",
+      notEditing: "編集中の文書がないので、提出できない。",
+      signFailed: "履歴に署名できなかった（{error}）。",
+      textMismatch: "受け取ったテキストが証明書と一致しない。提出用データは保存しなかった。もう一度試すこと。",
+      mirrorBehind: "履歴の写しが編集に追いついていない。少し待ってから、もう一度試すこと。",
+      mirrorTimeout: "履歴の写しが時間内にそろわなかった。もう一度試すこと。",
+    },
+  },
+} as const;
+
+const coreSlot = createTranslatorSlot(coreMessages);
+
+/**
+ * The text of a `core.` key from the current translator. Plain text that may carry
+ * account names, error messages and server codes: render with text interpolation, never v-html.
+ */
+export const translateCore: Translator = coreSlot.translate;
+
+/** Replaces the current `core.` translator; null or nothing restores the table translator. */
+export const setCoreTranslator = coreSlot.set;
