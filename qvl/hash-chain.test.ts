@@ -1,0 +1,133 @@
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import type { CryptoProvider } from "./crypto-provider";
+import { chainHashes, chainHex, chainStep, recordHash } from "./hash-chain";
+import { nodeCryptoProvider, spiedNodeCryptoProvider } from "./node-crypto-provider.test-support";
+
+const providers: [string, CryptoProvider | undefined][] = [
+  ["WebCrypto (default)", undefined],
+  ["node:crypto", nodeCryptoProvider],
+];
+
+function sha256(...parts: (string | Uint8Array)[]): Uint8Array {
+  const hash = createHash("sha256");
+  for (const part of parts) hash.update(part);
+  return new Uint8Array(hash.digest());
+}
+
+// The lines as canonical JSON, written out by hand; the values below hold the same members in another order.
+const headerLine =
+  '{"authors":[{"alg":"Ed25519","keyId":"3f1c0d8e9a7b6c5d","publicKey":"ZmFrZS1rZXktZm9yLWNoYWluLXRlc3RzLTMyYnl0ZXM="}],' +
+  '"doc":{"created":1700000000000,"id":"5b0e7c9e-2f6a-4c1d-9b7e-3a2f1d0c9b8a"},"format":"qvl","hash":"SHA-256",' +
+  '"initialText":"","k":"header","version":1}';
+const recordLines = [
+  '{"i":1,"k":"session.start","sid":"s-1","t":1700000000001}',
+  '{"i":2,"k":"ins","p":0,"s":"あ😀\\n","t":1700000000002,"tm":12.5}',
+  '{"i":3,"k":"focus","t":1700000000003}',
+];
+const header = {
+  version: 1,
+  k: "header",
+  initialText: "",
+  hash: "SHA-256",
+  format: "qvl",
+  doc: { id: "5b0e7c9e-2f6a-4c1d-9b7e-3a2f1d0c9b8a", created: 1700000000000 },
+  authors: [{ publicKey: "ZmFrZS1rZXktZm9yLWNoYWluLXRlc3RzLTMyYnl0ZXM=", keyId: "3f1c0d8e9a7b6c5d", alg: "Ed25519" }],
+};
+const records = [
+  { t: 1700000000001, sid: "s-1", k: "session.start", i: 1 },
+  { tm: 12.5, t: 1700000000002, s: "あ😀\n", p: 0, k: "ins", i: 2 },
+  { t: 1700000000003, k: "focus", i: 3 },
+];
+
+function expectedChain(): Uint8Array[] {
+  const hashes = [sha256(headerLine)];
+  for (const line of recordLines) hashes.push(sha256(hashes[hashes.length - 1]!, sha256(line)));
+  return hashes;
+}
+
+describe.each(providers)("the chain through %s", (_name, crypto) => {
+  const options = { crypto };
+
+  it("hashes each line's value in canonical form and chains the raw 32-byte hashes", async () => {
+    const expected = expectedChain();
+    expect(await recordHash(header, options)).toEqual(expected[0]);
+    expect(await chainHashes(header, records, options)).toEqual(expected);
+    expect(await chainStep(expected[2]!, records[2], options)).toEqual(expected[3]);
+  });
+
+  it("answers H_0 alone for a header without records", async () => {
+    expect(await chainHashes(header, [], options)).toEqual([sha256(headerLine)]);
+  });
+
+  it("ignores member order but not an extra member", async () => {
+    const base = await recordHash({ k: "caret", i: 4, t: 5, p: 1 }, options);
+    expect(await recordHash({ p: 1, t: 5, i: 4, k: "caret" }, options)).toEqual(base);
+    expect(await recordHash({ k: "caret", i: 4, t: 5, p: 1, note: null }, options)).not.toEqual(base);
+    expect(await recordHash({ k: "caret", i: 4, t: 5, p: 1.0 }, options)).toEqual(base);
+  });
+});
+
+describe("the chain over many records", () => {
+  it("equals one chain step after another, and both providers agree", async () => {
+    const many = Array.from({ length: 700 }, (_, n) => ({ k: "ins", i: n + 1, t: 1700000000000 + n, p: n, s: "字" }));
+    const web = await chainHashes(header, many);
+    expect(await chainHashes(header, many, { crypto: nodeCryptoProvider })).toEqual(web);
+    let head = await recordHash(header);
+    for (let n = 0; n < many.length; n++) {
+      head = await chainStep(head, many[n]);
+      expect(head).toEqual(web[n + 1]);
+    }
+    expect(web).toHaveLength(701);
+  });
+});
+
+describe("values that cannot be hashed", () => {
+  it.each([
+    ["an integer above 2^53 − 1", { k: "caret", i: 1, t: 1, p: 2 ** 53 }, "json/unsafe-integer", "$.p"],
+    ["an unsafe integer outside the format", { k: "focus", i: 1, t: 1, x: [0, -(2 ** 60)] }, "json/unsafe-integer", "$.x[1]"],
+    ["a number that is not finite", { k: "caret", i: 1, t: 1, p: 1.5, tm: Infinity }, "jcs/non-finite-number", "$.tm"],
+    ["an unpaired surrogate", { k: "ins", i: 1, t: 1, p: 0, s: "\ud800" }, "jcs/lone-surrogate", "$.s"],
+  ])("%s fails before anything is hashed", async (_name, value, code, at) => {
+    const { crypto, digest } = spiedNodeCryptoProvider();
+    await expect(recordHash(value, { crypto })).rejects.toMatchObject({ code, at });
+    expect(digest).not.toHaveBeenCalled();
+  });
+
+  it("fails the whole chain at the first such value, in line order", async () => {
+    const many: object[] = Array.from({ length: 600 }, (_, n) => ({ k: "focus", i: n + 1, t: n }));
+    many[400] = { k: "focus", i: 401, t: 2 ** 53 };
+    many[450] = { k: "focus", i: 451, t: NaN };
+    await expect(chainHashes(header, many)).rejects.toMatchObject({ code: "json/unsafe-integer", at: "$.t" });
+  });
+
+  it("lets a failing digest pass through unchanged", async () => {
+    const failure = new Error("provider down");
+    let calls = 0;
+    const crypto: CryptoProvider = {
+      ...nodeCryptoProvider,
+      digest: (algorithm, data) => (++calls > 3 ? Promise.reject(failure) : nodeCryptoProvider.digest(algorithm, data)),
+    };
+    await expect(chainHashes(header, records, { crypto })).rejects.toBe(failure);
+  });
+});
+
+describe("lengths of chain hashes", () => {
+  it("refuses a previous chain hash that is not 32 bytes before hashing", async () => {
+    const { crypto, digest } = spiedNodeCryptoProvider();
+    await expect(chainStep(new Uint8Array(64), records[0], { crypto })).rejects.toMatchObject({
+      code: "crypto/invalid-length",
+      message: "[crypto/invalid-length] 直前のチェーンハッシュは 32 バイトでなければならない（実際は 64）",
+    });
+    expect(digest).not.toHaveBeenCalled();
+  });
+
+  it("writes a chain hash as lower-case hex and refuses any other length", () => {
+    const hash = sha256(headerLine);
+    expect(chainHex(hash)).toBe(createHash("sha256").update(headerLine).digest("hex"));
+    expect(chainHex(hash)).toMatch(/^[0-9a-f]{64}$/);
+    expect(() => chainHex(new TextEncoder().encode(chainHex(hash)))).toThrow(
+      "[crypto/invalid-length] チェーンハッシュは 32 バイトでなければならない（実際は 64）",
+    );
+  });
+});
