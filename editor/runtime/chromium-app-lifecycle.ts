@@ -1,0 +1,162 @@
+import type { AboutPanelOptions, AppLifecycle, QuitEvent, RuntimeVersions } from "./app-lifecycle";
+import type { ChromiumBrowser } from "./chromium-browser";
+import { chromiumMissingMessage } from "./chromium-executable";
+import type { Dialogs } from "./dialogs";
+import { ListenerSet, type Unsubscribe } from "./listener-set";
+import type { ProcessRunner } from "./process-runner";
+
+export interface ChromiumAppLifecycleOptions {
+  readonly name: string;
+  readonly version: string;
+  readonly argv: readonly string[];
+  readonly cwd: string;
+  readonly userDataPath: string;
+  readonly resourcesPath: string;
+  readonly executablePath: string;
+  /** Without a Chromium to run, becoming ready ends the process with 1. */
+  readonly browser: ChromiumBrowser;
+  readonly dialogs: Dialogs;
+  readonly runner: ProcessRunner;
+  /** The desktop entry that handles the application's links. */
+  readonly desktopEntryName: string;
+  readonly exit: (code: number) => void;
+  readonly writeError: (line: string) => void;
+}
+
+const protocolClientTimeoutMs = 10_000;
+
+/** The life cycle of the main process with Chromium as its page engine. */
+export class ChromiumAppLifecycle implements AppLifecycle {
+  readonly isPackaged = false;
+  readonly platform = process.platform;
+  readonly name: string;
+  readonly version: string;
+  readonly argv: readonly string[];
+  readonly cwd: string;
+  readonly userDataPath: string;
+  readonly resourcesPath: string;
+  readonly executablePath: string;
+  readonly #beforeQuit = new ListenerSet<[QuitEvent]>();
+  readonly #allClosed = new ListenerSet<[]>();
+  readonly #never = new ListenerSet<[string]>();
+  #ready: Promise<void> | null = null;
+  #isReady = false;
+  #about: AboutPanelOptions | null = null;
+
+  constructor(private readonly options: ChromiumAppLifecycleOptions) {
+    this.name = options.name;
+    this.version = options.version;
+    this.argv = options.argv;
+    this.cwd = options.cwd;
+    this.userDataPath = options.userDataPath;
+    this.resourcesPath = options.resourcesPath;
+    this.executablePath = options.executablePath;
+    options.browser.windowAllClosed.add(() => {
+      // As on every desktop runtime: without a listener, the last window's going quits.
+      if (this.#allClosed.size > 0) this.#allClosed.emit();
+      else this.quit();
+    });
+  }
+
+  get versions(): RuntimeVersions {
+    return {
+      runtime: this.version,
+      chrome: this.options.browser.engineVersion,
+      v8: process.versions.v8,
+      node: process.versions.node,
+    };
+  }
+
+  whenReady(): Promise<void> {
+    this.#ready ??= this.#start();
+    return this.#ready;
+  }
+
+  isReady(): boolean {
+    return this.#isReady;
+  }
+
+  quit(): void {
+    let prevented = false;
+    const event: QuitEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.#beforeQuit.emit(event);
+    if (prevented) return;
+    this.options.browser.close().then(
+      () => this.options.exit(0),
+      (error: unknown) => {
+        this.options.writeError(`ページエンジンを止められなかった: ${String(error)}`);
+        this.options.exit(0);
+      },
+    );
+  }
+
+  exit(code: number): void {
+    this.options.exit(code);
+  }
+
+  onBeforeQuit(listener: (event: QuitEvent) => void): Unsubscribe {
+    return this.#beforeQuit.add(listener);
+  }
+
+  onWindowAllClosed(listener: () => void): Unsubscribe {
+    return this.#allClosed.add(listener);
+  }
+
+  // Linux hands files and links over on the command line, so these never fire here.
+  onOpenFile(listener: (path: string) => void): Unsubscribe {
+    return this.#never.add(listener);
+  }
+
+  onOpenUrl(listener: (url: string) => void): Unsubscribe {
+    return this.#never.add(listener);
+  }
+
+  onActivate(listener: () => void): Unsubscribe {
+    return this.#never.add(() => listener());
+  }
+
+  setAboutPanelOptions(options: AboutPanelOptions): void {
+    this.#about = options;
+  }
+
+  async showAboutPanel(): Promise<void> {
+    const about = this.#about ?? { applicationName: this.name, applicationVersion: this.version, version: this.version };
+    await this.options.dialogs.showMessageBox(null, {
+      type: "info",
+      title: about.applicationName,
+      message: `${about.applicationName} ${about.applicationVersion}`,
+      detail: `ページエンジン Chromium ${this.options.browser.engineVersion}`,
+      buttons: ["OK"],
+      defaultId: 0,
+    });
+  }
+
+  async setAsDefaultProtocolClient(scheme: string): Promise<boolean> {
+    const result = await this.options.runner.run(
+      "xdg-settings",
+      ["set", "default-url-scheme-handler", scheme, this.options.desktopEntryName],
+      { timeoutMs: protocolClientTimeoutMs },
+    );
+    return result.exitCode === 0;
+  }
+
+  async #start(): Promise<void> {
+    const browser = this.options.browser;
+    if (!browser.hasExecutable()) {
+      this.options.writeError(chromiumMissingMessage);
+      this.options.exit(1);
+      // The process is ending; nothing may go on as if the platform were ready.
+      await new Promise<never>(() => undefined);
+      return;
+    }
+    await browser.launch();
+    this.#isReady = true;
+  }
+}

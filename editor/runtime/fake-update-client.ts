@@ -1,0 +1,34 @@
+import { ListenerSet } from "./listener-set";
+import type { UpdateClient, UpdateClientEvents, UpdateClientSettings } from "./update-client";
+
+type EventArgs<E extends keyof UpdateClientEvents> = Parameters<UpdateClientEvents[E]>;
+
+/** In-memory update client: `onCheck` plays the feed's side of a check by emitting events. */
+export class FakeUpdateClient implements UpdateClient {
+  settings: UpdateClientSettings | null = null;
+  checks = 0;
+  onCheck: (client: FakeUpdateClient) => Promise<void> = () => Promise.resolve();
+  readonly #listeners = new Map<keyof UpdateClientEvents, ListenerSet<unknown[]>>();
+
+  configure(settings: UpdateClientSettings): void {
+    this.settings = settings;
+  }
+
+  checkForUpdates(): Promise<void> {
+    this.checks++;
+    return this.onCheck(this);
+  }
+
+  on<E extends keyof UpdateClientEvents>(event: E, listener: UpdateClientEvents[E]): () => void {
+    let set = this.#listeners.get(event);
+    if (!set) {
+      set = new ListenerSet<unknown[]>();
+      this.#listeners.set(event, set);
+    }
+    return set.add(listener as (...args: unknown[]) => void);
+  }
+
+  emit<E extends keyof UpdateClientEvents>(event: E, ...args: EventArgs<E>): void {
+    this.#listeners.get(event)?.emit(...args);
+  }
+}

@@ -1,0 +1,43 @@
+import { pageTransportGlobal } from "./bridge-transport";
+
+/** Binding that carries bridge requests from pages to the main process. */
+export const bridgeBindingName = "__quorvelBridgeInvoke";
+/** Binding that carries the window's own signals (focus, size, colour scheme) to the layer. */
+export const signalBindingName = "__quorvelWindowSignal";
+
+export type WindowSignal = "focus" | "blur" | "resize" | "color-scheme" | "pointer";
+
+/**
+ * The script run in every page before its own: it gives the page `PageTransport` and reports window
+ * signals. `deliverName` is the per-launch global through which the layer delivers events.
+ */
+export function pageShimSource(deliverName: string): string {
+  return `(() => {
+  const invoke = globalThis[${JSON.stringify(bridgeBindingName)}];
+  const signal = globalThis[${JSON.stringify(signalBindingName)}];
+  if (typeof invoke !== "function" || globalThis[${JSON.stringify(pageTransportGlobal)}]) return;
+  const listeners = new Set();
+  const transport = Object.freeze({
+    invoke: (channel, ...args) => invoke(String(channel), args),
+    onEvent(listener) {
+      const entry = { listener };
+      listeners.add(entry);
+      return () => { listeners.delete(entry); };
+    },
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(pageTransportGlobal)}, { value: transport });
+  Object.defineProperty(globalThis, ${JSON.stringify(deliverName)}, {
+    value: (channel, payload) => {
+      for (const entry of [...listeners]) {
+        try { entry.listener(channel, payload); } catch (error) { console.error(error); }
+      }
+    },
+  });
+  if (window.top !== window || typeof signal !== "function") return;
+  addEventListener("focus", () => { signal("focus"); });
+  addEventListener("blur", () => { signal("blur"); });
+  addEventListener("resize", () => { signal("resize"); });
+  addEventListener("contextmenu", (event) => { signal("pointer", event.clientX, event.clientY); }, true);
+  matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => { signal("color-scheme"); });
+})();`;
+}
