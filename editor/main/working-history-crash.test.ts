@@ -1,0 +1,98 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WorkingHistoryStore } from "./working-history-store";
+
+const DOC = "0b7e2c1a-1111-4222-8333-444455556666";
+const appender = join(import.meta.dirname, "append-stream-process.ts");
+
+interface KilledAppend {
+  /** The last line number whose append the process reported complete. */
+  lastCompleted: number;
+  /** The working file as the killed process left it. */
+  raw: Buffer;
+}
+
+/** Runs the appending process and kills it with SIGKILL inside the batch after `batches` completed ones. */
+function appendAndKill(userData: string, batches: number): Promise<KilledAppend> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", appender, userData, DOC], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let lastCompleted = 0;
+    let completedBatches = 0;
+    let pending = "";
+    let stderr = "";
+    child.stderr.on("data", (data: Buffer) => (stderr += data.toString()));
+    child.stdout.on("data", (data: Buffer) => {
+      pending += data.toString();
+      const lines = pending.split("\n");
+      pending = lines.pop() ?? "";
+      for (const line of lines) {
+        if (line.startsWith("appended ")) {
+          lastCompleted = Number(line.slice("appended ".length));
+          completedBatches += 1;
+        } else if (line === "piece" && completedBatches >= batches && child.exitCode === null) {
+          child.kill("SIGKILL");
+        }
+      }
+    });
+    child.on("error", reject);
+    child.on("exit", (_code, signal) => {
+      if (signal !== "SIGKILL") {
+        reject(new Error(`the appending process ended by itself: ${stderr}`));
+        return;
+      }
+      readFile(join(userData, "working", `${DOC}.qvl`)).then((raw) => resolve({ lastCompleted, raw }), reject);
+    });
+  });
+}
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), "working-crash-"));
+});
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe("working history after a crash mid-append", () => {
+  it("reopens to whole lines only, keeps every completed append in order and sets the torn tail aside", async () => {
+    const userData = join(root, "user");
+    const { lastCompleted, raw } = await appendAndKill(userData, 5);
+    expect(lastCompleted).toBeGreaterThanOrEqual(15);
+    // The kill landed inside a batch: the file ends in the middle of a line.
+    expect(raw.at(-1)).not.toBe(0x0a);
+
+    const store = new WorkingHistoryStore(userData, { now: () => 1_234 });
+    const { bytes } = await store.open(DOC);
+    await store.close(DOC);
+
+    const kept = await readFile(join(userData, "working", `${DOC}.qvl`));
+    expect(kept.length).toBe(bytes);
+    const tailPath = join(userData, "working", `${DOC}.qvl.tail-1234`);
+    const tail = await readFile(tailPath);
+    expect((await stat(tailPath)).mode & 0o777).toBe(0o600);
+    expect(Buffer.concat([kept, tail]).equals(raw)).toBe(true);
+    expect(tail.includes(0x0a)).toBe(false);
+
+    const text = kept.toString("utf8");
+    expect(text.endsWith("\n")).toBe(true);
+    const numbers = text
+      .slice(0, -1)
+      .split("\n")
+      .map((line) => Number((JSON.parse(line) as { n: string }).n));
+    // Every reported append is there, in order; lines of the cut batch that were whole may follow.
+    expect(numbers.slice(0, lastCompleted)).toEqual(Array.from({ length: lastCompleted }, (_, i) => i + 1));
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => i + 1));
+    expect(numbers.length).toBeLessThan(lastCompleted + 3);
+
+    // A second open finds nothing more to set aside.
+    const again = new WorkingHistoryStore(userData, { now: () => 5_678 });
+    expect((await again.open(DOC)).bytes).toBe(bytes);
+    await again.close(DOC);
+    expect((await readdir(join(userData, "working"))).sort()).toEqual([`${DOC}.qvl`, `${DOC}.qvl.tail-1234`]);
+  });
+});
