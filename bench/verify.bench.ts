@@ -1,0 +1,121 @@
+// Verification of a real, signed 140,000-record history (the seph-blog1 editing trace with a sign
+// every 1,000 records, a save and a snapshot), in Node with the main process's node:crypto provider
+// and with WebCrypto, and in a Chromium page with its WebCrypto; next to one bare SHA-256 per line.
+import { hash } from "node:crypto";
+import { existsSync } from "node:fs";
+import { delimiter, dirname, join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { nodeCryptoProvider } from "../editor/main/node-crypto-provider";
+import { verifyHistoryBytes, type CryptoProvider } from "../qvl/index";
+import { readEditingTrace } from "../testsupport/shared-testdata";
+import { makeTestKey, SignedHistoryBuilder, testHeader } from "../testsupport/signed-history";
+import { traceEditRecords } from "../testsupport/trace-records";
+import { bestOf, row } from "./measure";
+
+const SIGN_EVERY = 1_000;
+const NODE_TARGET_MS = 2_000;
+const CHROMIUM_TARGET_MS = 4_000;
+
+async function buildHistory(): Promise<{ bytes: Uint8Array; lines: Uint8Array[]; records: number }> {
+  const trace = readEditingTrace("seph-blog1");
+  const key = await makeTestKey();
+  const options = { crypto: nodeCryptoProvider };
+  const b = await SignedHistoryBuilder.start(testHeader([key.author], trace.startContent), options);
+  let t = Date.parse("2021-05-12T00:00:00Z");
+  await b.add({ k: "session.start", sid: "bench", t, env: { app: "quorvel-editor/bench" } });
+  for (const record of traceEditRecords(trace)) {
+    t = Math.max(t, record.t);
+    await b.add({ ...record, i: b.nextI, t });
+    if (b.nextI % SIGN_EVERY === 0) await b.sign(key, b.nextI - 1, { t });
+  }
+  await b.checkpoint("save", trace.endContent, { t });
+  await b.checkpoint("snapshot", trace.endContent, { t });
+  await b.add({ k: "session.end", sid: "bench", t });
+  await b.sign(key, b.nextI - 1, { t });
+  const encoder = new TextEncoder();
+  return { bytes: b.bytes(), lines: b.lines().map((line) => encoder.encode(line)), records: b.values.length };
+}
+
+function chromiumOnPath(): string {
+  const found = (process.env.PATH ?? "").split(delimiter).map((folder) => join(folder, "chromium")).find((path) => existsSync(path));
+  if (found === undefined) throw new Error("chromium が PATH に無い");
+  return found;
+}
+
+/** The same verification in a Chromium page (a localhost origin, so WebCrypto is there); best of three. */
+async function timeInChromium(bytes: Uint8Array): Promise<{ ms: number; valid: boolean }> {
+  const qvl = join(dirname(fileURLToPath(import.meta.url)), "..", "qvl", "index.ts");
+  const bundle = await build({
+    stdin: {
+      contents: `import { verifyHistoryBytes } from ${JSON.stringify(qvl)};
+        globalThis.runVerify = async () => {
+          const bytes = new Uint8Array(await (await fetch("/history.qvl")).arrayBuffer());
+          let best = Infinity;
+          let valid = false;
+          for (let run = 0; run < 3; run++) {
+            const start = performance.now();
+            valid = (await verifyHistoryBytes(bytes)).valid;
+            best = Math.min(best, performance.now() - start);
+          }
+          return { ms: best, valid };
+        };`,
+      resolveDir: dirname(qvl),
+      loader: "ts",
+    },
+    bundle: true,
+    format: "iife",
+    write: false,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumOnPath(), args: process.getuid?.() === 0 ? ["--no-sandbox"] : [] });
+  try {
+    const page = await browser.newPage();
+    await page.route("http://localhost/**", (route) =>
+      route.request().url().endsWith("/history.qvl")
+        ? route.fulfill({ body: Buffer.from(bytes), contentType: "application/octet-stream" })
+        : route.fulfill({ body: "<!doctype html>", contentType: "text/html" }),
+    );
+    await page.goto("http://localhost/");
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    return await page.evaluate(() => (globalThis as unknown as { runVerify: () => Promise<{ ms: number; valid: boolean }> }).runVerify());
+  } finally {
+    await browser.close();
+  }
+}
+
+async function timeInNode(bytes: Uint8Array, crypto: CryptoProvider | undefined, runs: number): Promise<{ ms: number; valid: boolean }> {
+  let best = Infinity;
+  let valid = false;
+  for (let run = 0; run < runs; run++) {
+    const start = performance.now();
+    valid = (await verifyHistoryBytes(bytes, { crypto })).valid;
+    best = Math.min(best, performance.now() - start);
+  }
+  return { ms: best, valid };
+}
+
+export default async function run(): Promise<void> {
+  const { bytes, lines, records } = await buildHistory();
+  const megabytes = bytes.length / 1e6;
+  const rate = (ms: number): string =>
+    `${ms.toFixed(0)} ms, ${(megabytes / (ms / 1000)).toFixed(1)} MB/s, ${Math.round(records / (ms / 1000)).toLocaleString("en")} records/s`;
+  row("history", `${records.toLocaleString("en")} records, ${megabytes.toFixed(1)} MB`);
+
+  const bare = bestOf(() => {
+    for (const line of lines) hash("sha256", line, "buffer");
+  });
+  row("bare SHA-256 per line, node:crypto", rate(bare));
+
+  const node = await timeInNode(bytes, nodeCryptoProvider, 3);
+  row("verifyHistoryBytes, Node, node:crypto", `${rate(node.ms)}, ${(node.ms / bare).toFixed(1)}× bare`);
+  row(`  under ${NODE_TARGET_MS} ms`, `${node.ms < NODE_TARGET_MS ? "yes" : "NO"} (valid ${node.valid})`);
+
+  const web = await timeInNode(bytes, undefined, 1);
+  row("verifyHistoryBytes, Node, WebCrypto", `${rate(web.ms)}, ${(web.ms / bare).toFixed(1)}× bare (valid ${web.valid})`);
+
+  const page = await timeInChromium(bytes);
+  row("verifyHistoryBytes, Chromium, WebCrypto", `${rate(page.ms)}, ${(page.ms / bare).toFixed(1)}× bare`);
+  row(`  under ${CHROMIUM_TARGET_MS} ms`, `${page.ms < CHROMIUM_TARGET_MS ? "yes" : "NO"} (valid ${page.valid})`);
+}

@@ -1,0 +1,185 @@
+// A balanced tree (a treap keyed by offset) of text pieces, each piece a string with one tag.
+// Every operation costs O(log pieces) plus what it touches, so replay time per record stays
+// flat however long the text and its history grow.
+import type { ProvenanceTag } from "./provenance";
+
+export type UnitTag = ProvenanceTag | undefined;
+
+export interface Piece {
+  readonly text: string;
+  readonly tag: UnitTag;
+}
+
+interface PieceNode {
+  text: string;
+  tag: UnitTag;
+  pri: number;
+  /** code units in this subtree */
+  size: number;
+  left: PieceNode | null;
+  right: PieceNode | null;
+}
+
+/** Visitor over the part [from, to) of one piece; answering false stops the walk. */
+export type PieceVisitor = (text: string, from: number, to: number, tag: UnitTag) => boolean | void;
+
+// Typing one unit at a time would otherwise leave one node per keystroke where tags agree.
+const coalesceLimit = 128;
+
+function sizeOf(n: PieceNode | null): number {
+  return n === null ? 0 : n.size;
+}
+
+function update(n: PieceNode): void {
+  n.size = sizeOf(n.left) + n.text.length + sizeOf(n.right);
+}
+
+function merge(a: PieceNode | null, b: PieceNode | null): PieceNode | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  if (a.pri >= b.pri) {
+    a.right = merge(a.right, b);
+    update(a);
+    return a;
+  }
+  b.left = merge(a, b.left);
+  update(b);
+  return b;
+}
+
+function visit(n: PieceNode | null, offset: number, start: number, end: number, fn: PieceVisitor): boolean {
+  if (n === null) return true;
+  const nodeStart = offset + sizeOf(n.left);
+  const nodeEnd = nodeStart + n.text.length;
+  if (start < nodeStart && !visit(n.left, offset, start, end, fn)) return false;
+  if (start < nodeEnd && end > nodeStart) {
+    const from = Math.max(start, nodeStart) - nodeStart;
+    const to = Math.min(end, nodeEnd) - nodeStart;
+    if (fn(n.text, from, to, n.tag) === false) return false;
+  }
+  if (end > nodeEnd) return visit(n.right, nodeEnd, start, end, fn);
+  return true;
+}
+
+export class PieceTree {
+  private root: PieceNode | null = null;
+  // Fixed seed: the shape of the tree must not depend on anything outside the text.
+  private seed = 0x2545f491;
+  // The two halves of the last split; fields rather than a returned pair, to spare an allocation per level.
+  private splitLeft: PieceNode | null = null;
+  private splitRight: PieceNode | null = null;
+
+  constructor(pieces: readonly Piece[]) {
+    this.root = this.build(pieces);
+  }
+
+  get length(): number {
+    return sizeOf(this.root);
+  }
+
+  /** The code unit at p (0 <= p < length). */
+  unitAt(p: number): number {
+    let n = this.root;
+    let k = p;
+    while (n !== null) {
+      const leftSize = sizeOf(n.left);
+      if (k < leftSize) {
+        n = n.left;
+      } else if (k < leftSize + n.text.length) {
+        return n.text.charCodeAt(k - leftSize);
+      } else {
+        k -= leftSize + n.text.length;
+        n = n.right;
+      }
+    }
+    return Number.NaN;
+  }
+
+  /** Walks the pieces of [start, end) in text order. */
+  visit(start: number, end: number, fn: PieceVisitor): void {
+    if (start < end) visit(this.root, 0, start, end, fn);
+  }
+
+  /** Replaces [start, end) by the pieces, in order. */
+  replace(start: number, end: number, pieces: readonly Piece[]): void {
+    this.split(this.root, start);
+    const before = this.splitLeft;
+    this.split(this.splitRight, end - start);
+    const after = this.splitRight;
+    let inserted = pieces;
+    const first = pieces[0];
+    if (first !== undefined && before !== null && this.appendToLast(before, first)) inserted = pieces.slice(1);
+    this.root = merge(merge(before, this.build(inserted)), after);
+  }
+
+  /** Splits the subtree into its first k units (splitLeft) and the rest (splitRight). */
+  private split(n: PieceNode | null, k: number): void {
+    if (n === null || k <= 0) {
+      this.splitLeft = null;
+      this.splitRight = n;
+      return;
+    }
+    if (k >= n.size) {
+      this.splitLeft = n;
+      this.splitRight = null;
+      return;
+    }
+    const leftSize = sizeOf(n.left);
+    if (k <= leftSize) {
+      this.split(n.left, k);
+      n.left = this.splitRight;
+      update(n);
+      this.splitRight = n;
+      return;
+    }
+    const nodeEnd = leftSize + n.text.length;
+    if (k >= nodeEnd) {
+      this.split(n.right, k - nodeEnd);
+      n.right = this.splitLeft;
+      update(n);
+      this.splitLeft = n;
+      return;
+    }
+    // The cut falls inside this piece: its tail becomes a node of its own, with a priority of its own,
+    // so that pieces cut from one piece do not pile up in a chain of equal priorities.
+    const offset = k - leftSize;
+    const tail = this.node(n.text.slice(offset), n.tag);
+    const right = n.right;
+    n.text = n.text.slice(0, offset);
+    n.right = null;
+    update(n);
+    this.splitLeft = n;
+    this.splitRight = merge(tail, right);
+  }
+
+  private node(text: string, tag: UnitTag): PieceNode {
+    return { text, tag, pri: this.nextPriority(), size: text.length, left: null, right: null };
+  }
+
+  private build(pieces: readonly Piece[]): PieceNode | null {
+    let tree: PieceNode | null = null;
+    for (const piece of pieces) {
+      if (piece.text.length > 0) tree = merge(tree, this.node(piece.text, piece.tag));
+    }
+    return tree;
+  }
+
+  /** Joins the piece to the last piece of the tree when both hold the same tag and stay short. */
+  private appendToLast(tree: PieceNode, piece: Piece): boolean {
+    let last = tree;
+    while (last.right !== null) last = last.right;
+    if (last.tag !== piece.tag || last.text.length + piece.text.length > coalesceLimit) return false;
+    for (let n: PieceNode | null = tree; n !== null; n = n.right) n.size += piece.text.length;
+    last.text += piece.text;
+    return true;
+  }
+
+  private nextPriority(): number {
+    let x = this.seed;
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    this.seed = x >>> 0;
+    return this.seed;
+  }
+}
