@@ -1,0 +1,5 @@
+export { invokeChannels, eventChannels, isInvokeChannel, isEventChannel } from "./channels";
+export type { InvokeChannel, EventChannel } from "./channels";
+export { IpcErrorCode, hasErrorCode } from "./ipc-error-codes";
+export type { AppBridge } from "./app-bridge";
+export { appBridgeGlobal, createAppBridge, appBridge } from "./app-bridge";
