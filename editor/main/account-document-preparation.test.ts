@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../qvl";
-import { FakeSecretStorage } from "../runtime/fake-secret-storage";
+import { FakeSecretStorage } from "../runtime";
 import { prepareAccountDocument, type DocumentPreparationPorts } from "./account-document-preparation";
 import { AccountSession } from "./account-session";
 import { replyJson, startAccountTestServer, type AccountTestServer, type Route } from "./account-test-server.test-support";

@@ -4,7 +4,7 @@
 import { webcrypto } from "node:crypto";
 import { join } from "node:path";
 import { decodeBase64, encodeBase64 } from "../../qvl";
-import type { SecretStorage } from "../runtime/secret-storage";
+import type { SecretStorage } from "../runtime";
 import { accountReplyLimit, accountTimeoutMs, parseReplyText } from "./account-client";
 import {
   accountTokenFileName,

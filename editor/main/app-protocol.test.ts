@@ -2,8 +2,8 @@ import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FakeSchemeHost } from "../runtime/fake-scheme-host";
-import type { AppResponse } from "../runtime/scheme-host";
+import { FakeSchemeHost } from "../runtime";
+import type { AppResponse } from "../runtime";
 import { registerAppProtocol } from "./app-protocol";
 import { productionContentSecurityPolicy } from "./content-security-policy";
 import { scriptHashSource } from "./inline-script-hashes";

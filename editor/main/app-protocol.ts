@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
-import type { AppRequest, AppResponse, SchemeHost } from "../runtime/scheme-host";
+import type { AppRequest, AppResponse, SchemeHost } from "../runtime";
 import { entryPagePath, isRoutePath, resolveUnderRoot } from "./app-path-resolution";
 import { contentSecurityPolicyHeader, productionContentSecurityPolicy } from "./content-security-policy";
 import { contentTypeFor } from "./content-type";

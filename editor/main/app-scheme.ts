@@ -1,4 +1,4 @@
-import type { AppLifecycle } from "../runtime/app-lifecycle";
+import type { AppLifecycle } from "../runtime";
 
 /**
  * Declares the app scheme before the platform is ready, the only time the platform accepts it.

@@ -1,9 +1,9 @@
 // What the user sees of signing in and out: the browser opened for sign-in, the boxes around it, the
 // deep link coming back, and `auth:changed` to every window when the state changed.
 import { translateApp } from "../../editor-core";
-import type { Dialogs, MessageBoxOptions } from "../runtime/dialogs";
-import type { Shell } from "../runtime/shell";
-import type { WindowHost } from "../runtime/window-host";
+import type { Dialogs, MessageBoxOptions } from "../runtime";
+import type { Shell } from "../runtime";
+import type { WindowHost } from "../runtime";
 import type { AccountSession, AuthState } from "./account-session";
 import { showMessageBoxFor } from "./message-box-for-window";
 import { broadcastToWindows } from "./window-broadcast";

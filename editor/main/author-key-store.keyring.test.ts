@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeBase64, encodeHex, parsePublicKey, SIGN_LABEL, signingMessage, verifyChainSignature } from "../../qvl";
-import { KeyringSecretStorage } from "../runtime/keyring-secret-storage";
+import { KeyringSecretStorage } from "../runtime";
 import { AuthorKeyStore } from "./author-key-store";
 
 const sessionBus = process.env.DBUS_SESSION_BUS_ADDRESS;

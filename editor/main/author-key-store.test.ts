@@ -16,7 +16,7 @@ import {
   verifyChainSignature,
   verifyFinalizationSignature,
 } from "../../qvl";
-import { FakeSecretStorage } from "../runtime/fake-secret-storage";
+import { FakeSecretStorage } from "../runtime";
 import { AuthorKeyStore, type AuthorKeyStoreOptions } from "./author-key-store";
 import { nodeFileSystem, type FileSystemPort } from "./file-system";
 import { handleKeyEnsure, handleKeySign } from "./key-channels";

@@ -4,7 +4,7 @@
 import { webcrypto } from "node:crypto";
 import { join } from "node:path";
 import { decodeBase64, deriveKeyId, encodeBase64, publicKeyToBase64 } from "../../qvl";
-import type { SecretStorage } from "../runtime/secret-storage";
+import type { SecretStorage } from "../runtime";
 import { syncDirectory } from "./directory-sync";
 import {
   derivePublicKey,

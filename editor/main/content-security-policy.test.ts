@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeSchemeHost } from "../runtime/fake-scheme-host";
+import { FakeSchemeHost } from "../runtime";
 import { developmentContentSecurityPolicy, installDevelopmentContentSecurityPolicy, productionContentSecurityPolicy } from "./content-security-policy";
 
 const tail = "form-action 'none'; frame-ancestors 'none'; base-uri 'none'; object-src 'none'";

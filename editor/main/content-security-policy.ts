@@ -1,4 +1,4 @@
-import type { SchemeHost } from "../runtime/scheme-host";
+import type { SchemeHost } from "../runtime";
 
 export const contentSecurityPolicyHeader = "Content-Security-Policy";
 

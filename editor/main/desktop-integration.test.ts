@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeProcessRunner, type RecordedRun } from "../runtime";
-import { NodeProcessRunner } from "../runtime/node-process-runner";
+import { NodeProcessRunner } from "../runtime";
 import { desktopCommandRunner } from "./desktop-command";
 import { desktopIntegrationInputs, runDesktopIntegration, type DesktopIntegrationInputs } from "./desktop-integration";
 import { iconSizes } from "./desktop-resources";

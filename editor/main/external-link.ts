@@ -1,4 +1,4 @@
-import type { Shell } from "../runtime/shell";
+import type { Shell } from "../runtime";
 
 export function isWebUrl(url: string): boolean {
   let protocol: string;

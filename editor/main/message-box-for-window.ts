@@ -1,5 +1,5 @@
-import type { Dialogs, MessageBoxOptions, MessageBoxResult } from "../runtime/dialogs";
-import type { WindowHost } from "../runtime/window-host";
+import type { Dialogs, MessageBoxOptions, MessageBoxResult } from "../runtime";
+import type { WindowHost } from "../runtime";
 
 /** A message box over the window of that id while it still exists, else a box of its own. */
 export function showMessageBoxFor(

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeSchemeHost } from "../runtime/fake-scheme-host";
-import { FakeShell } from "../runtime/fake-shell";
-import type { Shell } from "../runtime/shell";
+import { FakeSchemeHost } from "../runtime";
+import { FakeShell } from "../runtime";
+import type { Shell } from "../runtime";
 import { installNavigationGuards } from "./navigation-guards";
 
 function guarded(devServerOrigin: string | null = null, shell: Shell = new FakeShell()) {

@@ -1,5 +1,5 @@
-import type { SchemeHost } from "../runtime/scheme-host";
-import type { Shell } from "../runtime/shell";
+import type { SchemeHost } from "../runtime";
+import type { Shell } from "../runtime";
 import { openExternalLink } from "./external-link";
 import { isTrustedUrl, type TrustedOrigins } from "./trusted-origins";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeSecretStorage } from "../runtime/fake-secret-storage";
-import type { SecretStorage } from "../runtime/secret-storage";
+import { FakeSecretStorage } from "../runtime";
+import type { SecretStorage } from "../runtime";
 import { isKeychainUsable, probeSecureStorage } from "./secret-storage-capability";
 
 const failing: SecretStorage = {

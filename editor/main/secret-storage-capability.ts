@@ -1,5 +1,5 @@
 // Whether the secret storage may seal an author key here, and what `capability:probe` reports.
-import type { SecretStorage } from "../runtime/secret-storage";
+import type { SecretStorage } from "../runtime";
 
 /** Linux backends that store strings without a real secret store behind them. */
 const unsealedBackends: readonly string[] = ["basic_text", "basic"];

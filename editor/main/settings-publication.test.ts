@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { defaultSettings, normalizeSettings } from "../../editor-core";
-import { FakeThemeSource } from "../runtime/fake-theme-source";
-import { FakeWindowHost } from "../runtime/fake-window-host";
+import { FakeThemeSource } from "../runtime";
+import { FakeWindowHost } from "../runtime";
 import { SettingsPublication, defaultWindowBackgrounds, windowBackgroundColor } from "./settings-publication";
 
 async function setUp(systemDark = false, windowCount = 3) {

@@ -1,9 +1,9 @@
 // The settings the main process last remembered, and their publication: the native theme source, the
 // background colour of every window and the `settings:changed` event to every page.
 import { defaultSettings, type Settings } from "../../editor-core";
-import type { ThemeSource } from "../runtime/theme-source";
-import type { Unsubscribe } from "../runtime/listener-set";
-import type { WindowHost } from "../runtime/window-host";
+import type { ThemeSource } from "../runtime";
+import type { Unsubscribe } from "../runtime";
+import type { WindowHost } from "../runtime";
 import { broadcastToWindows } from "./window-broadcast";
 
 export const defaultWindowBackgrounds = Object.freeze({

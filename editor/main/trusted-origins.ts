@@ -1,4 +1,4 @@
-import { appOrigin } from "../runtime/app-origin";
+import { appOrigin } from "../runtime";
 import { devServerOrigin, type Environment } from "./run-mode";
 
 export { appOrigin };

@@ -1,4 +1,4 @@
-import type { WindowHost } from "../runtime/window-host";
+import type { WindowHost } from "../runtime";
 
 /** Sends one event to every window that still exists, in the host's window order. */
 export function broadcastToWindows(host: WindowHost, channel: string, payload: unknown): void {

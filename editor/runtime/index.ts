@@ -60,3 +60,6 @@ export { chromiumMissingMessage, chromiumPathVariable, findChromium } from "./ch
 export { createDesktopRuntime, type DesktopRuntime, type DesktopRuntimeOptions } from "./desktop-runtime";
 export { updatesUnavailableMessage } from "./unavailable-update-client";
 export { applicationName, userDataPath } from "./user-data-path";
+export { KeyringSecretStorage, type KeyringSecretStorageOptions } from "./keyring-secret-storage";
+export { NodeProcessRunner } from "./node-process-runner";
+export type { ChromiumWindow } from "./chromium-window";
