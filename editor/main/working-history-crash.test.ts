@@ -3,10 +3,16 @@ import { mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Recorder, verifyHistoryBytes } from "../../qvl";
+import { nodeCryptoProvider } from "./node-crypto-provider";
+import { seedAuthorKey } from "./seed-author-key.test-support";
+import { workingHistoryPort } from "./working-history-port.test-support";
 import { WorkingHistoryStore } from "./working-history-store";
 
 const DOC = "0b7e2c1a-1111-4222-8333-444455556666";
+const SEED = "9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60";
 const appender = join(import.meta.dirname, "append-stream-process.ts");
+const recordingProcess = join(import.meta.dirname, "record-stream-process.ts");
 
 interface KilledAppend {
   /** The last line number whose append the process reported complete. */
@@ -15,10 +21,13 @@ interface KilledAppend {
   raw: Buffer;
 }
 
-/** Runs the appending process and kills it with SIGKILL inside the batch after `batches` completed ones. */
-function appendAndKill(userData: string, batches: number): Promise<KilledAppend> {
+/**
+ * Runs a writing process and kills it with SIGKILL inside the batch after `batches` completed ones;
+ * the process reports each completed batch as a line "<marker> <n>".
+ */
+function writeAndKill(script: string, args: string[], marker: string, userData: string, batches: number): Promise<KilledAppend> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", appender, userData, DOC], {
+    const child = spawn(process.execPath, ["--import", "tsx", script, userData, DOC, ...args], {
       stdio: ["ignore", "pipe", "pipe"],
     });
     let lastCompleted = 0;
@@ -31,8 +40,8 @@ function appendAndKill(userData: string, batches: number): Promise<KilledAppend>
       const lines = pending.split("\n");
       pending = lines.pop() ?? "";
       for (const line of lines) {
-        if (line.startsWith("appended ")) {
-          lastCompleted = Number(line.slice("appended ".length));
+        if (line.startsWith(`${marker} `)) {
+          lastCompleted = Number(line.slice(marker.length + 1));
           completedBatches += 1;
         } else if (line === "piece" && completedBatches >= batches && child.exitCode === null) {
           child.kill("SIGKILL");
@@ -42,7 +51,7 @@ function appendAndKill(userData: string, batches: number): Promise<KilledAppend>
     child.on("error", reject);
     child.on("exit", (_code, signal) => {
       if (signal !== "SIGKILL") {
-        reject(new Error(`the appending process ended by itself: ${stderr}`));
+        reject(new Error(`the writing process ended by itself: ${stderr}`));
         return;
       }
       readFile(join(userData, "working", `${DOC}.qvl`)).then((raw) => resolve({ lastCompleted, raw }), reject);
@@ -61,7 +70,7 @@ afterEach(async () => {
 describe("working history after a crash mid-append", () => {
   it("reopens to whole lines only, keeps every completed append in order and sets the torn tail aside", async () => {
     const userData = join(root, "user");
-    const { lastCompleted, raw } = await appendAndKill(userData, 5);
+    const { lastCompleted, raw } = await writeAndKill(appender, [], "appended", userData, 5);
     expect(lastCompleted).toBeGreaterThanOrEqual(15);
     // The kill landed inside a batch: the file ends in the middle of a line.
     expect(raw.at(-1)).not.toBe(0x0a);
@@ -94,5 +103,35 @@ describe("working history after a crash mid-append", () => {
     expect((await again.open(DOC)).bytes).toBe(bytes);
     await again.close(DOC);
     expect((await readdir(join(userData, "working"))).sort()).toEqual([`${DOC}.qvl`, `${DOC}.qvl.tail-1234`]);
+  });
+
+  it("leaves a history that the recorder reopens and verifies, with every completed record, and goes on after it", async () => {
+    const userData = join(root, "user");
+    const { lastCompleted, raw } = await writeAndKill(recordingProcess, [SEED], "recorded", userData, 30);
+    expect(lastCompleted).toBeGreaterThanOrEqual(30);
+    expect(raw.at(-1)).not.toBe(0x0a);
+
+    const store = new WorkingHistoryStore(userData);
+    await store.open(DOC);
+    const authorKey = await seedAuthorKey(SEED);
+    const options = {
+      ports: { historyStore: workingHistoryPort(store, DOC), clock: { now: () => 1_800_000_000_000, monotonic: () => 0 } },
+      authorKey: () => authorKey,
+      crypto: nodeCryptoProvider,
+    };
+    const { recorder, report, truncated } = await Recorder.open(options);
+    expect(report.errors).toEqual([]);
+    expect(truncated).toBeNull();
+    // Every record whose append completed is there; at most the rest of the cut batch follows.
+    expect(recorder.nextSeq - 1).toBeGreaterThanOrEqual(lastCompleted);
+    expect(recorder.nextSeq - 1).toBeLessThanOrEqual(lastCompleted + 1);
+
+    // Recording goes on after the repaired end, and the whole history still verifies.
+    await recorder.record({ k: "ins", p: recorder.text.length, s: "え" });
+    await recorder.sign();
+    await store.close(DOC);
+    const after = await verifyHistoryBytes(await readFile(join(userData, "working", `${DOC}.qvl`)), { crypto: nodeCryptoProvider });
+    expect(after.errors).toEqual([]);
+    expect(after.summary.replay?.text.endsWith("え")).toBe(true);
   });
 });
