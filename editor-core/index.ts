@@ -53,3 +53,39 @@ export type { SearchCriteria, SearchAction, SearchRequest, SearchReport } from "
 export { emptySearchCriteria, emptySearchReport, copySearchCriteria, copySearchRequest, copySearchReport } from "./search-messages";
 export type { WindowKind } from "./window-kind";
 export type { UpdatePhase } from "./update-phase";
+export { cssFontFamilyList } from "./css-font-family-list";
+export { markdownLanguageSupport } from "./markdown-language";
+export { markdownHighlightStyle } from "./markdown-highlight-style";
+export { markdownModeExtension } from "./markdown-mode";
+export {
+  markdownLivePreview,
+  collectHiddenMarks,
+  hiddenMarkRanges,
+  selectionTouches,
+  livePreviewDecorations,
+} from "./markdown-live-preview";
+export type { HiddenMark, HiddenRange } from "./markdown-live-preview";
+export { createEditorTypography } from "./editor-typography";
+export type { EditorTypography } from "./editor-typography";
+export { formatCommands, isFormatCommandId } from "./format-commands";
+export type { FormatCommandId } from "./format-commands";
+export { markdownKeymap } from "./markdown-keymap";
+export { dispatchSingleChange, withSingleChangeTransactions } from "./one-change-dispatch";
+export type { SingleChange } from "./one-change-dispatch";
+export { boldMarker, italicMarker, strikethroughMarker, codeMarker, toggleInlineMarker } from "./inline-marker-toggle";
+export type { InlineMarker } from "./inline-marker-toggle";
+export { setHeadingLevel } from "./heading-level";
+export { toggleBlockPrefix } from "./block-prefix-toggle";
+export type { BlockPrefixKind } from "./block-prefix-toggle";
+export { toggleCodeBlock } from "./code-block-toggle";
+export { insertTable } from "./table-insertion";
+export { insertLink } from "./link-insertion";
+export { indentListItems } from "./list-indentation";
+export type { IndentDirection } from "./list-indentation";
+export {
+  continueMarkdownMarkup,
+  deleteMarkdownMarkupBackward,
+  newlineWithIndentation,
+  indentMoreByLine,
+  indentLessByLine,
+} from "./markdown-markup-continuation";

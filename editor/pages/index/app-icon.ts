@@ -1,0 +1,57 @@
+/// <reference types="vite/client" />
+// Icons of the open Bootstrap Icons set, inserted as their own 16 × 16 SVG markup.
+import { defineComponent, h } from "vue";
+import bookmarkCheck from "bootstrap-icons/icons/bookmark-check.svg?raw";
+import caretDownFill from "bootstrap-icons/icons/caret-down-fill.svg?raw";
+import download from "bootstrap-icons/icons/download.svg?raw";
+import exclamationTriangle from "bootstrap-icons/icons/exclamation-triangle.svg?raw";
+import infoCircle from "bootstrap-icons/icons/info-circle.svg?raw";
+import lightningChargeFill from "bootstrap-icons/icons/lightning-charge-fill.svg?raw";
+import pauseFill from "bootstrap-icons/icons/pause-fill.svg?raw";
+import playFill from "bootstrap-icons/icons/play-fill.svg?raw";
+import questionCircle from "bootstrap-icons/icons/question-circle.svg?raw";
+import skipEndFill from "bootstrap-icons/icons/skip-end-fill.svg?raw";
+import skipStartFill from "bootstrap-icons/icons/skip-start-fill.svg?raw";
+import stopFill from "bootstrap-icons/icons/stop-fill.svg?raw";
+import stopwatch from "bootstrap-icons/icons/stopwatch.svg?raw";
+import xLg from "bootstrap-icons/icons/x-lg.svg?raw";
+
+const iconMarkup = {
+  play: playFill,
+  pause: pauseFill,
+  stop: stopFill,
+  "step-backward": skipStartFill,
+  "step-forward": skipEndFill,
+  stopwatch,
+  quick: lightningChargeFill,
+  "caret-down": caretDownFill,
+  "bookmark-check": bookmarkCheck,
+  "exclamation-triangle": exclamationTriangle,
+  "question-circle": questionCircle,
+  "info-circle": infoCircle,
+  download,
+  "x-lg": xLg,
+} as const;
+
+export type AppIconName = keyof typeof iconMarkup;
+
+function markupOf(name: string): string {
+  return Object.hasOwn(iconMarkup, name) ? iconMarkup[name as AppIconName] : "";
+}
+
+export const AppIcon = defineComponent({
+  name: "AppIcon",
+  props: {
+    name: { type: String, required: true },
+    label: { type: String, default: "" },
+  },
+  setup(props) {
+    // The markup is the icon set's own files, bundled at build time; nothing from outside reaches it.
+    return () =>
+      h("span", {
+        class: "quorvel-icon inline-flex",
+        innerHTML: markupOf(props.name),
+        ...(props.label === "" ? { "aria-hidden": "true" } : { role: "img", "aria-label": props.label }),
+      });
+  },
+});
