@@ -6,3 +6,33 @@ export {
   provenanceDecorations,
   provenanceField,
 } from "./provenance-highlight";
+export { parsePlaybackHistory } from "./playback-history";
+export type { PlaybackHistory } from "./playback-history";
+export { playbackStepKinds, playbackSteps, stepDelay, advancePlayback, playbackTiming } from "./playback-steps";
+export type { PlaybackStep, PlaybackAdvance } from "./playback-steps";
+export { buildPlaybackFrame } from "./playback-frame";
+export type { PlaybackFrame, PlaybackSelection, PlaybackComposition } from "./playback-frame";
+export { PlaybackStepper } from "./playback-stepper";
+export {
+  clampPlaybackSpeed,
+  parsePlaybackSpeed,
+  lowestPlaybackSpeed,
+  highestPlaybackSpeed,
+  playbackPresetSpeeds,
+  defaultPlaybackPreference,
+} from "./playback-speed";
+export type { PlaybackPreference } from "./playback-speed";
+export { playbackErrorCode } from "./playback-error-code";
+export { createPlaybackController } from "./playback-controller";
+export type {
+  PlaybackController,
+  PlaybackControllerOptions,
+  PlaybackState,
+  PlayerViewSettings,
+  PlaybackLoader,
+} from "./playback-controller";
+export { createPlaybackLoader, playbackLoadDelayMs } from "./playback-loader";
+export type { PlaybackLoaderPorts } from "./playback-loader";
+export { windowAnimationFrames } from "./animation-frames";
+export type { AnimationFrames } from "./animation-frames";
+export type { PlayerView, PlayerViewFactory } from "./player-view-port";

@@ -1,0 +1,97 @@
+// Playback over the longest real editing trace (seph-blog1, about 138,000 edits) at the highest speed:
+// the work of each animation frame (the stepping and the frame handed to the view; the view's drawing
+// is not included), and the time of seeks to the middle and back to the start.
+import { performance } from "node:perf_hooks";
+import { parseRecord, type HeaderRecord } from "../qvl";
+import { createPlaybackController, type AnimationFrames, type PlaybackHistory } from "../player";
+import { readEditingTrace } from "../testsupport/shared-testdata";
+import { traceEditRecords } from "../testsupport/trace-records";
+import { percentile, row } from "./measure";
+
+const frameBudgetMs = 16;
+
+function header(initialText: string): HeaderRecord {
+  const author = { alg: "Ed25519", publicKey: "ZmFrZS1rZXktZm9yLWNoYWluLXRlc3RzLTMyYnl0ZXM=", keyId: "3f1c0d8e9a7b6c5d" };
+  const value = { k: "header", format: "qvl", version: 1, hash: "SHA-256", doc: { id: "bench", created: 0 }, authors: [author], initialText };
+  return parseRecord(value) as HeaderRecord;
+}
+
+/** Frames that the benchmark fires one after another, each `spacingMs` after the last. */
+class BenchFrames implements AnimationFrames {
+  private pending: ((time: number) => void) | null = null;
+  private now = 0;
+  constructor(private readonly spacingMs: number) {}
+  request(callback: (time: number) => void): number {
+    this.pending = callback;
+    return 1;
+  }
+  cancel(): void {
+    this.pending = null;
+  }
+  /** Runs every frame until playback stops; answers each frame's work time in ms. */
+  drain(): number[] {
+    const times: number[] = [];
+    while (this.pending !== null) {
+      const callback = this.pending;
+      this.pending = null;
+      this.now += this.spacingMs;
+      const t0 = performance.now();
+      callback(this.now);
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }
+}
+
+async function playThrough(history: PlaybackHistory, spacingMs: number, realTime: boolean): Promise<number[]> {
+  const frames = new BenchFrames(spacingMs);
+  const controller = createPlaybackController({ frames, afterRender: () => Promise.resolve() });
+  await controller.enter(() => Promise.resolve(history));
+  controller.setPreference({ speed: 1000, realTime });
+  controller.play();
+  const times = frames.drain();
+  if (controller.state.step !== history.records.length - 1 || controller.state.error !== null) {
+    throw new Error(`playback bench: stopped at step ${controller.state.step} (${controller.state.error ?? "no error"})`);
+  }
+  return times;
+}
+
+export default async function playbackBench(): Promise<void> {
+  const trace = readEditingTrace("seph-blog1");
+  const history: PlaybackHistory = { header: header(trace.startContent), records: traceEditRecords(trace), truncated: false };
+  row("trace", `seph-blog1: ${history.records.length} steps`);
+
+  const runs = [
+    { label: "x1000 even, 16.7 ms frames", spacingMs: 1000 / 60, realTime: false },
+    { label: "x1000 even, 2000 steps per frame", spacingMs: 1000, realTime: false },
+    { label: "x1000 real time, 16.7 ms frames", spacingMs: 1000 / 60, realTime: true },
+  ];
+  for (const { label, spacingMs, realTime } of runs) {
+    const times = (await playThrough(history, spacingMs, realTime)).sort((a, b) => a - b);
+    const median = percentile(times, 50);
+    const p99 = percentile(times, 99);
+    const verdict = median < frameBudgetMs && p99 < frameBudgetMs ? "under 16 ms" : "OVER 16 ms";
+    row(label, `${times.length} frames, median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${times[times.length - 1]!.toFixed(2)} ms: ${verdict}`);
+  }
+
+  const controller = createPlaybackController({ frames: new BenchFrames(16), afterRender: () => Promise.resolve() });
+  await controller.enter(() => Promise.resolve(history));
+  const middle = Math.floor(history.records.length / 2);
+  const end = history.records.length - 1;
+  /** Best of several seeks from `from` to `to`, after one warm-up. */
+  const seekTime = (from: number, to: number, runs = 6): number => {
+    let best = Infinity;
+    for (let n = 0; n < runs; n++) {
+      controller.seekTo(from);
+      const t0 = performance.now();
+      controller.seekTo(to);
+      if (n > 0) best = Math.min(best, performance.now() - t0);
+    }
+    return best;
+  };
+  row("seek end → middle (replays from the header)", `${seekTime(end, middle).toFixed(1)} ms`);
+  row("seek middle → start", `${seekTime(middle, -1).toFixed(1)} ms`);
+  row("seek start → middle", `${seekTime(-1, middle).toFixed(1)} ms`);
+  row("seek middle → middle + 1", `${seekTime(middle, middle + 1).toFixed(2)} ms`);
+  row("seek middle → middle − 1 (replays from the header)", `${seekTime(middle, middle - 1).toFixed(1)} ms`);
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { clampPlaybackSpeed, parsePlaybackSpeed, playbackPresetSpeeds } from "./playback-speed";
+
+describe("parsePlaybackSpeed", () => {
+  it.each([
+    ["x50", 50],
+    ["X50", 50],
+    ["×50", 50],
+    ["50", 50],
+    ["  50 ", 50],
+    ["\u3000x50\u3000", 50],
+    ["x 50", 50],
+    ["2.5", 2.5],
+    ["+7", 7],
+    ["1e2", 100],
+    ["5000", 1000],
+    ["0.05", 0.1],
+    ["x", null],
+    ["", null],
+    ["   ", null],
+    ["0", null],
+    ["-3", null],
+    ["abc", null],
+    ["xx5", null],
+    ["5x", null],
+    ["0x10", null],
+    ["1e400", null],
+    ["Infinity", null],
+    ["１０", null],
+  ])("reads %j as %s", (text, speed) => {
+    expect(parsePlaybackSpeed(text)).toBe(speed);
+  });
+});
+
+describe("clampPlaybackSpeed", () => {
+  it.each([
+    [7, 7],
+    [0.01, 0.1],
+    [5000, 1000],
+    [-1, 0.1],
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, 1],
+    ["50", 1],
+    [null, 1],
+  ])("limits %s to %s", (value, speed) => {
+    expect(clampPlaybackSpeed(value)).toBe(speed);
+  });
+
+  it("offers the presets 1, 10, 50 and 100 in this order", () => {
+    expect(playbackPresetSpeeds).toEqual([1, 10, 50, 100]);
+  });
+});
