@@ -89,3 +89,30 @@ export {
   indentMoreByLine,
   indentLessByLine,
 } from "./markdown-markup-continuation";
+export { classifyTransaction, insertOriginOf, deleteDirectionOf } from "./edit-to-record";
+export type { ClassifyResult } from "./edit-to-record";
+export { textChangesOf, userEventOf } from "./transaction-facts";
+export type { TextChange, TransactionFacts } from "./transaction-facts";
+export { InputHintQueue, hintFits } from "./input-hint-queue";
+export type { InputHint } from "./input-hint-queue";
+export { transferSourceOf } from "./transfer-source";
+export type { TransferData } from "./transfer-source";
+export { UnsupportedChangeError, unsupportedChangeCode } from "./unsupported-change-error";
+export { EditMappingState } from "./edit-mapping-state";
+export { compositionStartInput, clipboardInput, selectionInput } from "./editor-event-records";
+export { createRecorderAdapter } from "./recorder-adapter";
+export type { RecorderAdapter, RecorderAdapterOptions, AdapterRecorder } from "./recorder-adapter";
+export { TaskSerializer } from "./task-serializer";
+export { recordingFailureOf, recordFailedCode } from "./recording-status";
+export type { RecordingStatus, RecordingFailure } from "./recording-status";
+export {
+  reconcileVerdict,
+  reconcileDelayMs,
+  imeStallLimitMs,
+  imeStallRecheckMs,
+  reconcileMismatchCode,
+  imeStalledCode,
+} from "./reconciliation";
+export type { ReconcileVerdict } from "./reconciliation";
+export { systemRecordingTimers } from "./recording-timers";
+export type { RecordingTimers } from "./recording-timers";

@@ -1,0 +1,258 @@
+// The real services of the main process, made once over the desktop runtime and handed to start-up.
+import { writeSync } from "node:fs";
+import { inspect } from "node:util";
+import type { DesktopRuntime } from "../runtime";
+import { accountHandlers, type AccountHandlerPorts } from "./account-ipc-handlers";
+import { accountSession as sharedAccountSession } from "./account-session";
+import { appInfoOf } from "./app-info";
+import { appStateStore } from "./app-state-store";
+import { beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./auth-interaction";
+import { AuthorKeyStore } from "./author-key-store";
+import { readCommandLine, type CommandLine } from "./command-line";
+import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop-integration";
+import { chooseFileToOpen } from "./dialog-ipc-handlers";
+import { buildIpcHandlerTable, mergeHandlerTables, type IpcServices } from "./ipc-handler-table";
+import { buildAuthorityRules } from "./ipc-authority";
+import { registerGuardedHandlers } from "./ipc-guarded-handlers";
+import { menuHandlers } from "./menu-ipc-handlers";
+import { NativeMenuBridge } from "./native-menu-bridge";
+import { openRequestFor } from "./open-request-arguments";
+import { debuggerLivenessProbe } from "./page-liveness-probe";
+import { ProcessRunState } from "./process-run-state";
+import { restoreHandlers } from "./restore-ipc-handlers";
+import { isDevelopmentRun, type Environment } from "./run-mode";
+import { createCheckModeState, createSelfCheckDispatcher } from "./self-check-mode";
+import { ServerOrigins } from "./server-origins";
+import { SettingsPublication } from "./settings-publication";
+import { settingsStore } from "./settings-store";
+import { saveWorkAtQuit } from "./shut-down";
+import { startMainProcess, type StartUpWindows } from "./start-up";
+import { systemTimer } from "./timer-port";
+import { trustedOriginsFor } from "./trusted-origins";
+import { createUpdater, type ReleaseChannel } from "./update-controller";
+import { updateNoticeShower } from "./update-notice-box";
+import { broadcastUpdateState, checkForUpdatesManually, currentUpdateState, setUpdater, updateHandlers } from "./update-registry";
+import { unsavedAtQuitStore } from "./unsaved-at-quit-store";
+import { windowHandlers } from "./window-ipc-handlers";
+import { WindowlessMenu } from "./windowless-menu";
+import { WindowOwnership } from "./window-ownership";
+import { WindowRestore } from "./window-restore";
+import { createWindowServices } from "./window-services";
+import { existingWorkingHistoryStore, workingHistoryStore } from "./working-history-store";
+
+export const releaseChannel: ReleaseChannel = "production";
+
+export interface MainProcessOptions {
+  readonly runtime: DesktopRuntime;
+  readonly env: Environment;
+  /** The built pages served under the app scheme. */
+  readonly pagesFolder: string;
+  /** Compares the running version with the last one recorded. */
+  readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : inspect(error);
+}
+
+/** Straight to the descriptor, so that a report is out before the process ends. */
+function writeErrorNow(message: string, error?: unknown): void {
+  writeSync(2, `${error === undefined ? message : `${message} ${errorText(error)}`}\n`);
+}
+
+function writeOutNow(line: string): void {
+  writeSync(1, `${line}\n`);
+}
+
+export function runMainProcess(options: MainProcessOptions): Promise<void> {
+  const { runtime, env } = options;
+  const { app } = runtime;
+  const commandLine: CommandLine = readCommandLine(app.argv);
+  const developmentRun = isDevelopmentRun(app.isPackaged, env);
+  const userData = app.userDataPath;
+  const runState = new ProcessRunState();
+  const origins = new ServerOrigins();
+  const checkModeState = createCheckModeState();
+  const publication = new SettingsPublication(runtime.theme, runtime.windows);
+  const nativeMenus = new NativeMenuBridge({ platform: app.platform, menus: runtime.menus, windows: runtime.windows });
+  const services = createWindowServices({
+    host: runtime.windows,
+    timer: systemTimer,
+    platform: app.platform,
+    checkMode: commandLine.checkMode,
+    selftest: commandLine.selftestMode,
+    devServerOrigin: trustedOriginsFor(developmentRun, env).devServerOrigin,
+    menus: nativeMenus,
+    liveness: debuggerLivenessProbe(systemTimer),
+    backgroundColor: () => publication.currentWindowBackground(),
+    isQuitting: () => runState.isQuitting(),
+    quit: () => app.quit(),
+    showAboutPanel: () => app.showAboutPanel(),
+    log: (line) => console.log(line),
+    packaged: app.isPackaged,
+  });
+  const windowRestore = new WindowRestore({ store: unsavedAtQuitStore(userData), isQuitting: () => runState.isQuitting() });
+  let keyStore: AuthorKeyStore | null = null;
+  const authorKeyStore = (): AuthorKeyStore => {
+    keyStore ??= new AuthorKeyStore({ userDataPath: userData, platform: app.platform, secretStorage: runtime.secrets });
+    return keyStore;
+  };
+  const accountSession = () =>
+    sharedAccountSession({
+      userDataPath: userData,
+      secretStorage: runtime.secrets,
+      platform: app.platform,
+      submissionOrigin: () => origins.submissionOrigin(),
+    });
+  const accountPorts: AccountHandlerPorts = {
+    accountSession,
+    accountOrigin: () => origins.accountOrigin(),
+    submissionOrigin: () => origins.submissionOrigin(),
+    dialogs: runtime.dialogs,
+    windows: runtime.windows,
+    shell: runtime.shell,
+    checkMode: commandLine.checkMode,
+    checkModeState,
+    authorKeyStore,
+  };
+  const appInfo = () =>
+    appInfoOf({
+      app,
+      development: developmentRun,
+      channel: releaseChannel,
+      plaintextKeyAllowedForCheck: commandLine.plaintextKeyAllowedForCheck,
+      submissionOrigin: origins.submissionOrigin(),
+      accountOrigin: origins.accountOrigin(),
+    });
+  const ipcServices: IpcServices = {
+    appInfo,
+    windowKindOf: (windowId) => services.windows.windowKindOf(windowId),
+    workingHistoryStore: () => workingHistoryStore(userData),
+    claims: services.claims,
+    authorKeyStore,
+    signedInAccountId: () => accountSession().accountId(),
+    secretStorage: runtime.secrets,
+    platform: app.platform,
+    settingsStore: () => settingsStore(userData),
+    appStateStore: () => appStateStore(userData),
+    publication,
+    dialogs: runtime.dialogs,
+    ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
+    isLive: (windowId) => services.windows.isLive(windowId),
+  };
+  const windowlessMenu = new WindowlessMenu({
+    platform: app.platform,
+    appName: app.name,
+    developerBuild: developmentRun,
+    submissionOrigin: () => origins.submissionOrigin(),
+    accountOrigin: () => origins.accountOrigin(),
+    settingsStore: settingsStore(userData),
+    appStateStore: appStateStore(userData),
+    accountState: () => accountSession().state(),
+    currentUpdateState: () => currentUpdateState(app.version),
+    windows: runtime.windows,
+    menus: runtime.menus,
+    actions: {
+      createDocumentWindow: () => services.windows.createAppWindow(),
+      chooseFileToOpen: () => chooseFileToOpen(runtime.dialogs),
+      openRequestFor,
+      enqueueOpenRequests: (requests) => services.openQueue.enqueueOpenRequests(requests),
+      openVerifyWindow: () => services.singles.openVerifyWindow(),
+      openReleaseNotesWindow: () => services.singles.openReleaseNotesWindow(),
+      openWindowOfKind: (kind) => services.singles.openWindowOfKind(kind),
+      showAboutPanel: () => app.showAboutPanel(),
+      checkForUpdatesManually: () => checkForUpdatesManually(app.version),
+      beginAccountLogin: () => beginAccountLogin(accountPorts, null),
+      confirmAndLogout: () => confirmAndLogout(accountPorts, null),
+    },
+  });
+  const windows: StartUpWindows = {
+    createAppWindow: (first, kind) => services.windows.createAppWindow({ first, kind }),
+    openWindowOfKind: (kind) => services.singles.openWindowOfKind(kind),
+    setFirstWindowHook: (hook) => services.windows.setFirstWindowHook(hook),
+    onWindowClosed: (listener) => services.windows.onWindowClosed(listener),
+    enqueueArgs: (argv, cwd) => services.openQueue.enqueueArgs(argv, cwd),
+    enqueuePath: (path) => services.openQueue.enqueueOpenRequests([openRequestFor(path)]),
+    markOpenQueueReady: () => services.openQueue.markOpenQueueReady(),
+    drainOpenQueue: () => services.openQueue.drainOpenQueue(),
+    hasPendingOpenRequests: () => services.openQueue.hasPendingOpenRequests(),
+    bringToFront: (window) => services.windows.bringToFront(window),
+    openReleaseNotesWindow: () => services.singles.openReleaseNotesWindow(),
+  };
+  const logError = (message: string, error: unknown): void => console.error(message, error);
+
+  return startMainProcess({
+    runtime,
+    commandLine,
+    env,
+    pagesFolder: options.pagesFolder,
+    origins,
+    checkModeState,
+    runState,
+    windows,
+    windowRestore,
+    unsavedAtQuitStore: () => unsavedAtQuitStore(userData),
+    settings: {
+      read: () => settingsStore(userData).read(),
+      rememberSettings: (settings) => publication.rememberSettings(settings),
+      setThemeSource: (theme) => publication.setThemeSource(theme),
+      followThemeChanges: () => publication.followThemeChanges(),
+    },
+    appState: appStateStore(userData),
+    registerIpcHandlers: () => {
+      const table = mergeHandlerTables([
+        buildIpcHandlerTable(ipcServices),
+        windowHandlers(services),
+        restoreHandlers({ windowRestore }),
+        menuHandlers(nativeMenus),
+        updateHandlers({ appVersion: app.version }),
+        accountHandlers(accountPorts),
+      ]);
+      registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), buildAuthorityRules(ipcServices));
+    },
+    installWindowlessMenu: () => windowlessMenu.installWindowlessMenu(),
+    startUpdater: (settings) => {
+      const updater = createUpdater({
+        appName: app.name,
+        currentVersion: app.version,
+        packaged: app.isPackaged,
+        channel: releaseChannel,
+        resourcesPath: app.resourcesPath,
+        client: runtime.updates,
+        onChanged: (state) => broadcastUpdateState(runtime.windows, state),
+        showNotice: updateNoticeShower(runtime.dialogs, (line) => writeErrorNow(line)),
+      });
+      setUpdater(updater);
+      if (settings["update.checkOnStartup"]) updater.checkOnStartup();
+    },
+    startMockServer: () => Promise.reject(new Error("この版には検査用の模擬サーバーが入っていない")),
+    dispatchSelfChecks: createSelfCheckDispatcher({
+      commandLine,
+      checks: new Map(),
+      writeError: writeErrorNow,
+      exit: (code) => app.exit(code),
+      quit: () => app.quit(),
+    }),
+    handleAuthCallbackUrl: (url) => handleAuthCallbackUrl(accountPorts, url),
+    runDesktopIntegration: (action) =>
+      runDesktopIntegration({
+        platform: app.platform,
+        uninstall: action === "uninstall",
+        inputs: desktopIntegrationInputs({ resourcesPath: app.resourcesPath, executablePath: app.executablePath, appName: app.name, env }),
+        processes: runtime.processes,
+        writeOut: writeOutNow,
+        writeError: (line) => writeErrorNow(line),
+      }),
+    hasNewerVersion: options.hasNewerVersion,
+    saveWorkAtQuit: () =>
+      saveWorkAtQuit({
+        checkMode: commandLine.checkMode,
+        existingWorkingHistoryStore,
+        unsavedAtQuitStore: () => unsavedAtQuitStore(userData),
+        collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
+        logError,
+      }),
+    writeError: writeErrorNow,
+    logError,
+  });
+}

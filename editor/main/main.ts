@@ -1,0 +1,39 @@
+// The main process's entry: the real desktop runtime over this build's files, then start-up.
+// Self-check runs get a fresh user-data folder of their own, removed at exit, so no check touches the
+// user's settings, key, sign-in or kept work.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createDesktopRuntime } from "../runtime";
+import { readCommandLine } from "./command-line";
+import { runMainProcess } from "./main-process";
+import { hasNewerVersion } from "./version-order";
+
+// The bundle lies in <root>/dist/main; the pages and resources beside it in <root>/dist.
+const distFolder = join(dirname(fileURLToPath(import.meta.url)), "..");
+const rootFolder = join(distFolder, "..");
+
+function packageVersion(): string {
+  const manifest = JSON.parse(readFileSync(join(rootFolder, "package.json"), "utf8")) as { version?: unknown };
+  if (typeof manifest.version !== "string") throw new Error("package.json に version がない");
+  return manifest.version;
+}
+
+function checkUserDataFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), "quorvel-check-"));
+  process.on("exit", () => rmSync(folder, { recursive: true, force: true, maxRetries: 3 }));
+  return folder;
+}
+
+const { checkMode } = readCommandLine(process.argv);
+const runtime = createDesktopRuntime({
+  version: packageVersion(),
+  resourcesPath: join(distFolder, "resources"),
+  headless: checkMode,
+  env: process.env,
+  argv: process.argv,
+  ...(checkMode ? { userDataPath: checkUserDataFolder() } : {}),
+});
+
+await runMainProcess({ runtime, env: process.env, pagesFolder: join(distFolder, "pages"), hasNewerVersion });
