@@ -116,3 +116,25 @@ export {
 export type { ReconcileVerdict } from "./reconciliation";
 export { systemRecordingTimers } from "./recording-timers";
 export type { RecordingTimers } from "./recording-timers";
+export { findMatches, maxSearchMatches } from "./search-engine";
+export type { SearchMatch, MatchResult } from "./search-engine";
+export { expandReplacement } from "./replace-expansion";
+export type { ReplacementMatch } from "./replace-expansion";
+export {
+  searchHighlightField,
+  setSearchHighlights,
+  noSearchHighlights,
+  searchMatchClass,
+  searchCurrentClass,
+} from "./search-highlight";
+export type { SearchHighlights } from "./search-highlight";
+export { planSearchAction, searchOptionsOf } from "./search-plan";
+export type { SearchPlan } from "./search-plan";
+export { runSearch } from "./search-run";
+export type { SearchTarget, SearchRecording } from "./search-run";
+export { documentSearchTarget, settingsSearchTarget } from "./search-targets";
+export type { DocumentSearchSource } from "./search-targets";
+export { createSearchBridge, searchReportFailedMessage } from "./search-bridge";
+export type { SearchBridge, SearchChannels, SearchBridgeOptions } from "./search-bridge";
+export { searchKeymap } from "./search-keymap";
+export type { SearchKeymapOptions } from "./search-keymap";
