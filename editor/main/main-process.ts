@@ -14,6 +14,7 @@ import { chooseFileToOpen } from "./dialog-ipc-handlers";
 import { buildIpcHandlerTable, mergeHandlerTables, type IpcServices } from "./ipc-handler-table";
 import { buildAuthorityRules } from "./ipc-authority";
 import { registerGuardedHandlers } from "./ipc-guarded-handlers";
+import { importAndTimestampHandlers } from "./import-and-timestamp-handlers";
 import { menuHandlers } from "./menu-ipc-handlers";
 import { NativeMenuBridge } from "./native-menu-bridge";
 import { openRequestFor } from "./open-request-arguments";
@@ -207,6 +208,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         menuHandlers(nativeMenus),
         updateHandlers({ appVersion: app.version }),
         accountHandlers(accountPorts),
+        importAndTimestampHandlers({ settingsStore: () => settingsStore(userData) }),
       ]);
       registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), buildAuthorityRules(ipcServices));
     },
