@@ -16,6 +16,7 @@ import { buildAuthorityRules } from "./ipc-authority";
 import { registerGuardedHandlers } from "./ipc-guarded-handlers";
 import { importAndTimestampHandlers } from "./import-and-timestamp-handlers";
 import { menuHandlers } from "./menu-ipc-handlers";
+import { releaseNotesHandlers } from "./release-notes-ipc-handlers";
 import { NativeMenuBridge } from "./native-menu-bridge";
 import { openRequestFor } from "./open-request-arguments";
 import { debuggerLivenessProbe } from "./page-liveness-probe";
@@ -209,6 +210,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         updateHandlers({ appVersion: app.version }),
         accountHandlers(accountPorts),
         importAndTimestampHandlers({ settingsStore: () => settingsStore(userData) }),
+        releaseNotesHandlers({ appVersion: app.version, previousVersion: () => runState.previousVersion() }),
       ]);
       registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), buildAuthorityRules(ipcServices));
     },

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { createDesktopRuntime } from "../runtime";
 import { readCommandLine } from "./command-line";
 import { runMainProcess } from "./main-process";
-import { hasNewerVersion } from "./version-order";
+import { hasNewerVersion } from "../../release-notes";
 
 // The bundle lies in <root>/dist/main; the pages and resources beside it in <root>/dist.
 const distFolder = join(dirname(fileURLToPath(import.meta.url)), "..");
