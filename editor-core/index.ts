@@ -27,6 +27,13 @@ export type { MenuCommandId, MenuRole } from "./menu-commands";
 export { MenuCommand, isMenuCommandId, allowedMenuRoles, isAllowedMenuRole } from "./menu-commands";
 export type { PlaybackSpeedPreset } from "./playback-speed-presets";
 export { playbackSpeedPresets } from "./playback-speed-presets";
+export type { PlaybackPreference } from "./playback-preference";
+export {
+  playbackSpeedBounds,
+  defaultPlaybackPreference,
+  clampPlaybackSpeed,
+  normalizePlaybackPreference,
+} from "./playback-preference";
 export type { MenuItemType, MenuItemTemplate, MenuState } from "./menu-templates";
 export {
   menuSeparator,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampPlaybackSpeed, parsePlaybackSpeed, playbackPresetSpeeds } from "./playback-speed";
+import { parsePlaybackSpeed, playbackPresetSpeeds } from "./playback-speed";
 
 describe("parsePlaybackSpeed", () => {
   it.each([
@@ -32,20 +32,7 @@ describe("parsePlaybackSpeed", () => {
   });
 });
 
-describe("clampPlaybackSpeed", () => {
-  it.each([
-    [7, 7],
-    [0.01, 0.1],
-    [5000, 1000],
-    [-1, 0.1],
-    [Number.NaN, 1],
-    [Number.POSITIVE_INFINITY, 1],
-    ["50", 1],
-    [null, 1],
-  ])("limits %s to %s", (value, speed) => {
-    expect(clampPlaybackSpeed(value)).toBe(speed);
-  });
-
+describe("playbackPresetSpeeds", () => {
   it("offers the presets 1, 10, 50 and 100 in this order", () => {
     expect(playbackPresetSpeeds).toEqual([1, 10, 50, 100]);
   });

@@ -1,20 +1,11 @@
 // The playback speed factor: its limits, presets, the stored preference and the speed field's text form.
-import { playbackSpeedPresets } from "../editor-core";
+import { clampPlaybackSpeed, playbackSpeedBounds, playbackSpeedPresets } from "../editor-core";
 
-export interface PlaybackPreference {
-  readonly speed: number;
-  readonly realTime: boolean;
-}
+export { clampPlaybackSpeed, defaultPlaybackPreference, type PlaybackPreference } from "../editor-core";
 
-export const lowestPlaybackSpeed = 0.1;
-export const highestPlaybackSpeed = 1000;
+export const lowestPlaybackSpeed = playbackSpeedBounds.min;
+export const highestPlaybackSpeed = playbackSpeedBounds.max;
 export const playbackPresetSpeeds: readonly number[] = Object.freeze(playbackSpeedPresets.map((preset) => preset.speed));
-export const defaultPlaybackPreference: PlaybackPreference = Object.freeze({ speed: 1, realTime: false });
-
-export function clampPlaybackSpeed(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) return 1;
-  return Math.min(highestPlaybackSpeed, Math.max(lowestPlaybackSpeed, value));
-}
 
 // \s holds every Unicode white space (the ideographic space too) but NEL.
 const edgeWhiteSpace = /^[\s\u0085]+|[\s\u0085]+$/g;

@@ -1,4 +1,5 @@
 // A history store held in memory, for tests, benchmarks and self-checks.
+import { joinBytes } from "./bytes";
 import type { HistoryStore } from "./recorder-ports";
 
 const encoder = new TextEncoder();
@@ -8,19 +9,6 @@ export interface MemoryHistoryStoreOptions {
   initial?: Uint8Array;
   /** the largest chunk `read` yields; default 65536 */
   chunkSize?: number;
-}
-
-// A batch per part: far more parts than a spread argument list may hold.
-function joinParts(parts: readonly Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
 }
 
 export class MemoryHistoryStore implements HistoryStore {
@@ -51,7 +39,7 @@ export class MemoryHistoryStore implements HistoryStore {
   /** The whole history as stored. */
   bytes(): Uint8Array {
     if (this.#whole === null) {
-      this.#whole = joinParts(this.#parts);
+      this.#whole = joinBytes(this.#parts);
       this.#parts = [this.#whole];
     }
     return this.#whole;

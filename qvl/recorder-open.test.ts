@@ -1,22 +1,13 @@
 import { describe, it, expect } from "vitest";
 import { deriveKeyId } from "./key-ids";
 import { MemoryHistoryStore } from "./memory-history-store";
-import { QvlError } from "./qvl-error";
 import { Recorder } from "./recorder";
 import { createRecorder, crypto, FakeClock, FlakyStore, newAuthorKey, reopenOptions } from "./recorder-fixture.test-support";
 import type { AuthorKey } from "./recorder-ports";
 import { verifyHistoryBytes } from "./verifier";
+import { rejectionOf as rejection } from "../testsupport/qvl-failure";
 
 const encoder = new TextEncoder();
-
-async function rejection(promise: Promise<unknown>): Promise<QvlError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof QvlError)) throw new Error(`expected a QvlError, got ${String(error)}`);
-  return error;
-}
 
 /** A small history: typed text, a copy, a save with its sign, then unsigned records. */
 async function writtenHistory() {

@@ -1,7 +1,6 @@
 import { describe, it, expect } from "vitest";
 import { encodeBase64 } from "./base64";
 import { deriveKeyId } from "./key-ids";
-import { QvlError } from "./qvl-error";
 import type { RecordInput } from "./record-input";
 import type { DocumentSinkTarget } from "./recorder-ports";
 import { Recorder } from "./recorder";
@@ -10,15 +9,7 @@ import type { RegistrationProof } from "./records";
 import { signRegistration } from "./signatures";
 import type { TsaClient } from "./timestamp-messages";
 import { verifyHistoryBytes } from "./verifier";
-
-async function rejection(promise: Promise<unknown>): Promise<QvlError> {
-  const error: unknown = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  if (!(error instanceof QvlError)) throw new Error(`expected a QvlError, got ${String(error)}`);
-  return error;
-}
+import { rejectionOf as rejection } from "../testsupport/qvl-failure";
 
 async function verify(store: FlakyStore) {
   return verifyHistoryBytes(store.inner.bytes(), { crypto });

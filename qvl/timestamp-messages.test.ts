@@ -1,11 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from "vitest";
-import { execFile, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { promisify } from "node:util";
+import { readFileSync } from "node:fs";
 import * as asn1js from "asn1js";
 import { ContentInfo, EncapsulatedContentInfo, SignedData, TimeStampReq, TSTInfo } from "pkijs";
+import { opensslPresent, startOpensslAuthority, type OpensslAuthority } from "../testsupport/openssl-tsa";
 import { decodeBase64, encodeBase64 } from "./base64";
 import { encodeHex, decodeHex } from "./hex";
 import { QvlError } from "./qvl-error";
@@ -209,81 +206,28 @@ describe("parseTimeStampToken on bytes that are no token", () => {
   });
 });
 
-const opensslPresent = spawnSync("openssl", ["version"], { stdio: "ignore" }).error === undefined;
 if (!opensslPresent) console.warn("openssl が見つからないので openssl ts との往復の検査を飛ばす");
 
-const tsaConfig = `[req]
-distinguished_name = dn
-prompt = no
-[dn]
-CN = Quorvel test TSA
-[tsa_ext]
-basicConstraints = critical,CA:false
-keyUsage = critical,digitalSignature
-extendedKeyUsage = critical,timeStamping
-[tsa]
-default_tsa = tsa_config
-[tsa_config]
-serial = ./serial
-crypto_device = builtin
-signer_digest = sha256
-default_policy = 1.2.3.4.1
-other_policies = 1.2.3.4.5
-digests = sha256
-accuracy = secs:1
-ordering = no
-tsa_name = no
-ess_cert_id_chain = no
-ess_cert_id_alg = sha256
-`;
-
 describe.skipIf(!opensslPresent)("with openssl ts as the authority", () => {
-  const run = promisify(execFile);
-  let dir = "";
-  let fileCount = 0;
-
-  async function openssl(args: string[]): Promise<string> {
-    const { stdout } = await run("openssl", args, { cwd: dir, encoding: "utf8" });
-    return stdout;
-  }
-
-  function freshPath(suffix: string): string {
-    fileCount += 1;
-    return join(dir, `f${fileCount}${suffix}`);
-  }
-
-  function writeTemp(bytes: Uint8Array, suffix: string): string {
-    const path = freshPath(suffix);
-    writeFileSync(path, bytes);
-    return path;
-  }
-
-  /** openssl's reply to our request. */
-  async function respond(der: Uint8Array) {
-    const queryPath = writeTemp(der, ".tsq");
-    const responsePath = freshPath(".tsr");
-    await openssl(["ts", "-reply", "-queryfile", queryPath, "-signer", "cert.pem", "-inkey", "key.pem",
-      "-config", "tsa.cnf", "-out", responsePath]);
-    return { queryPath, responsePath, response: new Uint8Array(readFileSync(responsePath)) };
-  }
+  let authority: OpensslAuthority;
 
   /** openssl's granted reply, and openssl's own copy of the token in it. */
   async function reply(der: Uint8Array) {
-    const replied = await respond(der);
-    const tokenPath = freshPath(".tok");
-    await openssl(["ts", "-reply", "-in", replied.responsePath, "-token_out", "-out", tokenPath]);
+    const replied = await authority.respond(der);
+    const tokenPath = authority.freshPath(".tok");
+    await authority.openssl(["ts", "-reply", "-in", replied.responsePath, "-token_out", "-out", tokenPath]);
     return { ...replied, token: new Uint8Array(readFileSync(tokenPath)) };
   }
 
   async function verifiesWithOpenssl(token: Uint8Array, queryPath: string): Promise<boolean> {
-    const tokenPath = writeTemp(token, ".tok");
-    const out = await openssl(["ts", "-verify", "-in", tokenPath, "-token_in", "-queryfile", queryPath,
+    const tokenPath = authority.writeTemp(token, ".tok");
+    const out = await authority.openssl(["ts", "-verify", "-in", tokenPath, "-token_in", "-queryfile", queryPath,
       "-CAfile", "cert.pem"]);
     return out.includes("Verification: OK");
   }
 
   async function queryText(der: Uint8Array): Promise<string> {
-    return openssl(["ts", "-query", "-in", writeTemp(der, ".tsq"), "-text"]);
+    return authority.openssl(["ts", "-query", "-in", authority.writeTemp(der, ".tsq"), "-text"]);
   }
 
   function imprintOf(text: string): string {
@@ -296,16 +240,10 @@ describe.skipIf(!opensslPresent)("with openssl ts as the authority", () => {
   }
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "qvl-tsa-"));
-    writeFileSync(join(dir, "tsa.cnf"), tsaConfig);
-    writeFileSync(join(dir, "serial"), "01\n");
-    await openssl(["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes",
-      "-keyout", "key.pem", "-out", "cert.pem", "-days", "2", "-config", "tsa.cnf", "-extensions", "tsa_ext"]);
+    authority = await startOpensslAuthority();
   });
 
-  afterAll(() => {
-    if (dir !== "") rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => authority.close());
 
   it("openssl reads our request: SHA-256, the chain hash itself, the nonce and certReq", async () => {
     const text = await queryText(buildTimeStampRequest(hashA, { nonce: nonce8 }).der);
@@ -376,7 +314,7 @@ describe.skipIf(!opensslPresent)("with openssl ts as the authority", () => {
 
   it("answers openssl's refusal of an unsupported policy with its status string", async () => {
     const request = buildTimeStampRequest(hashA, { nonce: nonce8, reqPolicy: "1.2.3.9" });
-    const { response } = await respond(request.der);
+    const { response } = await authority.respond(request.der);
     expect(parseTimeStampResponse(response, { expectedNonce: nonce8 })).toEqual({
       status: 2,
       token: null,

@@ -10,3 +10,13 @@ export function failureOf(run: () => unknown): QvlError {
   }
   throw new Error("expected a QvlError");
 }
+
+/** Awaits `promise` and answers the QvlError it rejects with; any other outcome fails the test. */
+export async function rejectionOf(promise: Promise<unknown>): Promise<QvlError> {
+  const error: unknown = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof QvlError)) throw new Error(`expected a QvlError, got ${String(error)}`);
+  return error;
+}

@@ -3,7 +3,7 @@
 // reaches the file in pieces of a few bytes, so a kill lands inside a batch. It prints "piece" after
 // each piece and "appended <n>" once the batch ending with line n has been appended. Line n is a
 // JSON object whose "n" is n as six digits.
-import { fileSystemWith, handleWith } from "./file-system-faults.test-support";
+import { piecewiseWrites } from "./file-system-faults.test-support";
 import { WorkingHistoryStore } from "./working-history-store";
 
 const PIECE_BYTES = 7;
@@ -15,16 +15,7 @@ function streamLine(n: number): string {
   return `${head}${"x".repeat(LINE_LENGTH - head.length - 2)}"}`;
 }
 
-const piecewise = fileSystemWith((handle) =>
-  handleWith(handle, {
-    async write(buffer, offset, length, position) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      const written = await handle.write(buffer, offset, Math.min(length, PIECE_BYTES), position);
-      process.stdout.write("piece\n");
-      return written;
-    },
-  }),
-);
+const piecewise = piecewiseWrites(PIECE_BYTES, () => process.stdout.write("piece\n"));
 
 const [userData, docId] = process.argv.slice(2);
 if (!userData || !docId) throw new Error("ユーザーデータのフォルダと docId が要る");

@@ -1,31 +1,19 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readFile, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { writeTextFileAtomically } from "./atomic-text-export";
 import { documentExportText } from "./destination-channels";
 import { fileSystemWith, handleWith, systemError } from "./file-system-faults.test-support";
+import { temporaryFolderPerTest, withoutUmask } from "./temporary-folder.test-support";
 
-let root: string;
-let previousUmask: number;
-beforeAll(() => {
-  previousUmask = process.umask(0);
-});
-afterAll(() => {
-  process.umask(previousUmask);
-});
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), "export-"));
-});
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+withoutUmask();
+const temporary = temporaryFolderPerTest("export-");
 
-const names = async () => (await readdir(root)).sort();
+const names = async () => (await readdir(temporary.path)).sort();
 
 describe("writeTextFileAtomically", () => {
   it("writes the text as UTF-8 exactly, newlines unchanged and without a byte-order mark, with mode 0600", async () => {
-    const path = join(root, "notes.txt");
+    const path = join(temporary.path, "notes.txt");
     const text = "一行目\r\n二行目\n\u{1f600}";
     expect(await documentExportText({ destination: path, text })).toBeNull();
     expect((await readFile(path)).equals(Buffer.from(text, "utf8"))).toBe(true);
@@ -34,7 +22,7 @@ describe("writeTextFileAtomically", () => {
   });
 
   it("writing twice, also at once, leaves one file holding the later text", async () => {
-    const path = join(root, "notes.txt");
+    const path = join(temporary.path, "notes.txt");
     await writeTextFileAtomically(path, "first");
     await Promise.all([writeTextFileAtomically(path, "second"), writeTextFileAtomically(path, "third")]);
     expect(await readFile(path, "utf8")).toBe("third");
@@ -45,7 +33,7 @@ describe("writeTextFileAtomically", () => {
     ["the write", { writeFile: () => Promise.reject(systemError("ENOSPC")) }, "ENOSPC"],
     ["the sync", { sync: () => Promise.reject(systemError("EIO")) }, "EIO"],
   ])("a failure of %s removes the temporary file and keeps the old content", async (_name, overrides, code) => {
-    const path = join(root, "notes.txt");
+    const path = join(temporary.path, "notes.txt");
     await writeFile(path, "old");
     const fileSystem = fileSystemWith((handle) => handleWith(handle, overrides));
     await expect(writeTextFileAtomically(path, "new", { fileSystem })).rejects.toThrow(code);
@@ -54,7 +42,7 @@ describe("writeTextFileAtomically", () => {
   });
 
   it("fails over a folder at the target without leaving a temporary file", async () => {
-    const path = join(root, "notes.txt");
+    const path = join(temporary.path, "notes.txt");
     await mkdir(path);
     await expect(writeTextFileAtomically(path, "text")).rejects.toThrow();
     expect(await names()).toEqual(["notes.txt"]);
@@ -62,13 +50,13 @@ describe("writeTextFileAtomically", () => {
   });
 
   it("fails in a folder that cannot be written and leaves nothing", async () => {
-    await expect(writeTextFileAtomically(join(root, "missing", "notes.txt"), "text")).rejects.toThrow("ENOENT");
+    await expect(writeTextFileAtomically(join(temporary.path, "missing", "notes.txt"), "text")).rejects.toThrow("ENOENT");
     await expect(writeTextFileAtomically("/proc/notes.txt", "text")).rejects.toThrow();
     expect(await names()).toEqual([]);
   });
 
   it("document:exportText refuses a text that is not a text instead of writing an empty file", async () => {
-    const path = join(root, "notes.txt");
+    const path = join(temporary.path, "notes.txt");
     await writeFile(path, "old");
     await expect(documentExportText({ destination: path, text: undefined as unknown as string })).rejects.toThrow(
       "書き出す中身がテキストでない",

@@ -8,7 +8,15 @@ import { join } from "node:path";
 import type { ProcessRunner } from "../runtime";
 import { desktopCommandRunner, type DesktopStep, type RunCommand } from "./desktop-command";
 import { certificateMimeType, desktopEntryFileName, desktopEntryText, historyMimeType, schemeHandlerType } from "./desktop-entry";
-import { desktopIcons, iconFilePath, iconSizes, linuxDesktopFolderName, mimeDefinitionsFileName } from "./desktop-resources";
+import {
+  desktopIcons,
+  iconFilePath,
+  iconSizes,
+  linuxDesktopFolderName,
+  mimeDefinitionsFileName,
+  type DesktopIcon,
+  type IconSize,
+} from "./desktop-resources";
 
 export interface DesktopIntegrationInputs {
   /** The linux-desktop folder inside the application's resources. */
@@ -49,6 +57,32 @@ function outcomeOf(steps: readonly DesktopStep[]): DesktopIntegrationOutcome {
   return { ok: steps.every((step) => step.ok), steps };
 }
 
+/** One xdg-icon-resource run per size and icon, in turn; `iconArgs` names the icon to the tool. */
+async function iconResourceSteps(
+  runCommand: RunCommand,
+  action: "install" | "uninstall",
+  iconArgs: (icon: DesktopIcon, size: IconSize) => readonly string[],
+): Promise<DesktopStep[]> {
+  const steps: DesktopStep[] = [];
+  for (const size of iconSizes) {
+    for (const icon of desktopIcons) {
+      steps.push(
+        await runCommand("xdg-icon-resource", [
+          action,
+          ...userMode,
+          "--novendor",
+          "--context",
+          icon.context,
+          "--size",
+          String(size),
+          ...iconArgs(icon, size),
+        ]),
+      );
+    }
+  }
+  return steps;
+}
+
 export async function installDesktopIntegration(
   inputs: DesktopIntegrationInputs,
   ports: DesktopIntegrationPorts,
@@ -61,23 +95,12 @@ export async function installDesktopIntegration(
     const steps: DesktopStep[] = [];
     const mimeDefinitions = join(inputs.resourcesDir, mimeDefinitionsFileName);
     steps.push(await runCommand("xdg-mime", ["install", ...userMode, "--novendor", mimeDefinitions]));
-    for (const size of iconSizes) {
-      for (const icon of desktopIcons) {
-        steps.push(
-          await runCommand("xdg-icon-resource", [
-            "install",
-            ...userMode,
-            "--novendor",
-            "--context",
-            icon.context,
-            "--size",
-            String(size),
-            iconFilePath(inputs.resourcesDir, icon.prefix, size),
-            icon.name,
-          ]),
-        );
-      }
-    }
+    steps.push(
+      ...(await iconResourceSteps(runCommand, "install", (icon, size) => [
+        iconFilePath(inputs.resourcesDir, icon.prefix, size),
+        icon.name,
+      ])),
+    );
     const entryPath = join(folder, desktopEntryFileName);
     await writeFile(entryPath, entry, "utf8");
     steps.push(await runCommand("xdg-desktop-menu", ["install", ...userMode, "--novendor", entryPath]));
@@ -101,24 +124,13 @@ export async function uninstallDesktopIntegration(
   steps.push(
     await runCommand("xdg-mime", ["uninstall", ...userMode, "--novendor", join(inputs.resourcesDir, mimeDefinitionsFileName)]),
   );
-  for (const size of iconSizes) {
-    for (const icon of desktopIcons) {
-      steps.push(
-        await runCommand("xdg-icon-resource", [
-          "uninstall",
-          ...userMode,
-          "--novendor",
-          "--context",
-          icon.context,
-          "--size",
-          String(size),
-          // The tool takes this argument for a file and cuts a three-letter ending off it, which would
-          // turn "application-vnd.quorvel.qvl" into another name; with ".png" the cut leaves the name.
-          `${icon.name}.png`,
-        ]),
-      );
-    }
-  }
+  steps.push(
+    ...(await iconResourceSteps(runCommand, "uninstall", (icon) => [
+      // The tool takes this argument for a file and cuts a three-letter ending off it, which would
+      // turn "application-vnd.quorvel.qvl" into another name; with ".png" the cut leaves the name.
+      `${icon.name}.png`,
+    ])),
+  );
   return outcomeOf(steps);
 }
 

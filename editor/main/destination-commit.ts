@@ -1,21 +1,20 @@
 // A commit copies a working file over the user's destination in one atomic replacement, and only
 // while the destination still holds what the page last saw there.
 import { constants } from "node:fs";
+import { IpcErrorCode } from "../bridge";
 import { queueDestinationWrite } from "./destination-write-queue";
 import { fileDigest } from "./file-digest";
 import { nodeFileSystem } from "./file-system";
 import { replaceThroughHiddenTemporary, systemRandomBytes, type AtomicWritePorts } from "./hidden-temporary-file";
 
-export const DESTINATION_CHANGED = "document/destination-changed";
-
 export class DestinationChangedError extends Error {
   override readonly name = "DestinationChangedError";
-  readonly code = DESTINATION_CHANGED;
+  readonly code = IpcErrorCode.destinationChanged;
   /** The digest found at the destination, or null when it is missing. */
   readonly actualDigest: string | null;
 
   constructor(destination: string, actualDigest: string | null) {
-    super(`${DESTINATION_CHANGED}: 保存先が開いたときから変わっている（${destination}）。黙って上書きしない`);
+    super(`${IpcErrorCode.destinationChanged}: 保存先が開いたときから変わっている（${destination}）。黙って上書きしない`);
     this.actualDigest = actualDigest;
   }
 }

@@ -28,6 +28,21 @@ export function fileSystemWith(
   };
 }
 
+/** The real file system whose writes each take a millisecond and reach the file `pieceBytes` at most at a
+ * time, calling `onPiece` after each piece: a kill then lands inside a write. */
+export function piecewiseWrites(pieceBytes: number, onPiece: () => void): FileSystemPort {
+  return fileSystemWith((handle) =>
+    handleWith(handle, {
+      async write(buffer, offset, length, position) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        const written = await handle.write(buffer, offset, Math.min(length, pieceBytes), position);
+        onPiece();
+        return written;
+      },
+    }),
+  );
+}
+
 export function systemError(code: string, message = code): Error {
   return Object.assign(new Error(`${code}: ${message}`), { code });
 }

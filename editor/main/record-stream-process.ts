@@ -3,7 +3,7 @@
 // <seed hex>`. Appends reach the file in pieces of a few bytes, so a kill lands inside a batch. It prints
 // "piece" after each piece and "recorded <i>" once the record numbered i has been appended.
 import { Recorder } from "../../qvl";
-import { fileSystemWith, handleWith } from "./file-system-faults.test-support";
+import { piecewiseWrites } from "./file-system-faults.test-support";
 import { nodeCryptoProvider } from "./node-crypto-provider";
 import { seedAuthorKey } from "./seed-author-key.test-support";
 import { workingHistoryPort } from "./working-history-port.test-support";
@@ -11,16 +11,7 @@ import { WorkingHistoryStore } from "./working-history-store";
 
 const PIECE_BYTES = 11;
 
-const piecewise = fileSystemWith((handle) =>
-  handleWith(handle, {
-    async write(buffer, offset, length, position) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      const written = await handle.write(buffer, offset, Math.min(length, PIECE_BYTES), position);
-      process.stdout.write("piece\n");
-      return written;
-    },
-  }),
-);
+const piecewise = piecewiseWrites(PIECE_BYTES, () => process.stdout.write("piece\n"));
 
 const [userData, docId, seedHex] = process.argv.slice(2);
 if (!userData || !docId || !seedHex) throw new Error("ユーザーデータのフォルダ、docId と鍵の種が要る");

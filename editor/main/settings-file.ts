@@ -1,10 +1,9 @@
 // The settings file as the settings window edits it: the raw text beside what it yields, and the
 // write of a text the user typed, which is stored as typed once it parses as JSON.
 import { defaultSettingsText, type Settings } from "../../editor-core";
+import { IpcErrorCode } from "../bridge";
 import type { SettingsPublication } from "./settings-publication";
 import type { SettingsStore } from "./settings-store";
-
-export const INVALID_SETTINGS_JSON = "settings/invalid-json";
 
 export interface SettingsFileView {
   readonly path: string;
@@ -33,7 +32,7 @@ export async function writeSettingsText(
     JSON.parse(text);
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
-    throw new Error(`${INVALID_SETTINGS_JSON}: JSON として読めないので保存しなかった（${detail}）`, { cause: error });
+    throw new Error(`${IpcErrorCode.invalidSettingsJson}: JSON として読めないので保存しなかった（${detail}）`, { cause: error });
   }
   await store.writeText(text);
   const view = await readSettingsFile(store);

@@ -1,6 +1,5 @@
 // The settings, playback-preference and footer channels.
-import type { Settings } from "../../editor-core";
-import { normalizePlaybackPreference, type PlaybackPreference } from "./app-state";
+import { normalizePlaybackPreference, type PlaybackPreference, type Settings } from "../../editor-core";
 import type { AppStateStore } from "./app-state-store";
 import { textMember } from "./ipc-arguments";
 import type { IpcHandlerTable } from "./ipc-guarded-handlers";

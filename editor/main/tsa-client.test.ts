@@ -2,7 +2,8 @@ import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTimeStampRequest, parseTimeStampResponse } from "../../qvl";
 import { checkTsaUrl, requestTimestamp, tsaReplyLimit, type HttpFetch } from "./tsa-client";
-import { opensslPresent, startOpensslAuthority, startTestServer, type TestServer } from "./tsa-test-server.test-support";
+import { opensslPresent, startOpensslAuthority } from "../../testsupport/openssl-tsa";
+import { startTestServer, type TestServer } from "./tsa-test-server.test-support";
 
 const request = buildTimeStampRequest(new Uint8Array(32).fill(7), { nonce: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]) });
 
@@ -43,7 +44,7 @@ describe.skipIf(!opensslPresent)("requestTimestamp with openssl ts as the author
     const authority = await startOpensslAuthority();
     try {
       server.answer = async (received, response) => {
-        const reply = await authority.reply(received.body);
+        const { response: reply } = await authority.respond(received.body);
         response.writeHead(200, { "Content-Type": "application/timestamp-reply" });
         response.end(reply);
       };
@@ -57,7 +58,7 @@ describe.skipIf(!opensslPresent)("requestTimestamp with openssl ts as the author
       expect(check).toMatchObject({ status: 0, reason: null });
       expect(check.token).toBeInstanceOf(Uint8Array);
     } finally {
-      await authority.close();
+      authority.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 // Posts a DER TimeStampReq to a time-stamping authority and answers the reply's bytes, unexamined.
 // No redirect is followed, the whole exchange (body included) has one time-out, and the reply is
 // counted while it is read, so a body without a length cannot grow past the cap.
+import { readCappedBytes } from "./capped-http-body";
 
 export const tsaTimeoutMs = 15_000;
 export const tsaReplyLimit = 262_144;
@@ -18,29 +19,6 @@ export function checkTsaUrl(url: string): void {
   if (protocol !== "http:" && protocol !== "https:") throw new Error(`TSA の URL は http / https のみ（${protocol}）`);
 }
 
-async function readCapped(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > tsaReplyLimit) {
-      await reader.cancel();
-      throw new Error(`TSA の応答が大きすぎる（${length} バイト。上限 ${tsaReplyLimit}）`);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
-}
-
 export async function requestTimestamp(url: string, request: Uint8Array, options: RequestTimestampOptions = {}): Promise<Uint8Array> {
   checkTsaUrl(url);
   const send = options.fetch ?? fetch;
@@ -56,7 +34,8 @@ export async function requestTimestamp(url: string, request: Uint8Array, options
     await response.body?.cancel();
     throw new Error(`TSA が ${response.status} を返した（${url}）`);
   }
-  const bytes = response.body ? await readCapped(response.body) : new Uint8Array(0);
-  if (bytes.length === 0) throw new Error(`TSA の応答が空（${url}）`);
-  return bytes;
+  const read = response.body === null ? null : await readCappedBytes(response.body, tsaReplyLimit);
+  if (read?.over === true) throw new Error(`TSA の応答が大きすぎる（${read.size} バイト。上限 ${tsaReplyLimit}）`);
+  if (read === null || read.value.length === 0) throw new Error(`TSA の応答が空（${url}）`);
+  return read.value;
 }

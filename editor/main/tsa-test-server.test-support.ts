@@ -1,16 +1,6 @@
-// For the time-stamp client's tests: an HTTP server on 127.0.0.1 whose answer each test writes, and
-// `openssl ts -reply` as a real authority, signing with a throw-away certificate made at test time.
-import { execFile, spawnSync } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+// For the time-stamp client's tests: an HTTP server on 127.0.0.1 whose answer each test writes.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { promisify } from "node:util";
-
-const run = promisify(execFile);
-
-export const opensslPresent = spawnSync("openssl", ["version"], { stdio: "ignore" }).error === undefined;
 
 export interface ReceivedRequest {
   readonly method: string;
@@ -60,56 +50,5 @@ export async function startTestServer(): Promise<TestServer> {
       server.closeAllConnections();
       return new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
     },
-  };
-}
-
-const tsaConfig = `[req]
-distinguished_name = dn
-prompt = no
-[dn]
-CN = Quorvel time-stamp client test TSA
-[tsa_ext]
-basicConstraints = critical,CA:false
-keyUsage = critical,digitalSignature
-extendedKeyUsage = critical,timeStamping
-[tsa]
-default_tsa = tsa_config
-[tsa_config]
-serial = ./serial
-crypto_device = builtin
-signer_digest = sha256
-default_policy = 1.2.3.4.1
-digests = sha256
-accuracy = secs:1
-ordering = no
-tsa_name = no
-ess_cert_id_chain = no
-ess_cert_id_alg = sha256
-`;
-
-export interface OpensslAuthority {
-  /** openssl's TimeStampResp to the DER request. */
-  reply(request: Uint8Array): Promise<Uint8Array>;
-  close(): Promise<void>;
-}
-
-export async function startOpensslAuthority(): Promise<OpensslAuthority> {
-  const dir = await mkdtemp(join(tmpdir(), "quorvel-tsa-client-"));
-  await writeFile(join(dir, "tsa.cnf"), tsaConfig);
-  await writeFile(join(dir, "serial"), "01\n");
-  const openssl = (args: string[]) => run("openssl", args, { cwd: dir });
-  await openssl(["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes",
-    "-keyout", "key.pem", "-out", "cert.pem", "-days", "2", "-config", "tsa.cnf", "-extensions", "tsa_ext"]);
-  let count = 0;
-  return {
-    async reply(request) {
-      count += 1;
-      const query = join(dir, `q${count}.tsq`);
-      const reply = join(dir, `r${count}.tsr`);
-      await writeFile(query, request);
-      await openssl(["ts", "-reply", "-queryfile", query, "-signer", "cert.pem", "-inkey", "key.pem", "-config", "tsa.cnf", "-out", reply]);
-      return new Uint8Array(await readFile(reply));
-    },
-    close: () => rm(dir, { recursive: true, force: true }),
   };
 }

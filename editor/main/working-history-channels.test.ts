@@ -1,7 +1,6 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   documentImport,
   documentRecoverable,
@@ -12,21 +11,16 @@ import {
   historyRead,
 } from "./working-history-channels";
 import { READ_CHUNK_BYTES, WorkingHistoryStore } from "./working-history-store";
+import { temporaryFolderPerTest } from "./temporary-folder.test-support";
 
 const DOC = "0b7e2c1a-1111-4222-8333-444455556666";
 
-let root: string;
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), "history-channels-"));
-});
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+const temporary = temporaryFolderPerTest("history-channels-");
 
 describe("history channels", () => {
   it("answer what the page expects, with chunks in standard base64", async () => {
-    const store = new WorkingHistoryStore(join(root, "user"));
-    const path = join(root, "user", "working", `${DOC}.qvl`);
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
+    const path = join(temporary.path, "user", "working", `${DOC}.qvl`);
     expect(await historyOpen(store, { docId: DOC })).toEqual({ docId: DOC, path, bytes: 0 });
     expect(await historyAppend(store, { docId: DOC, lines: ['{"a":"é"}'] })).toEqual({ bytes: 11 });
     expect(await historyRead(store, { docId: DOC, offset: 0 })).toEqual({
@@ -43,10 +37,10 @@ describe("history channels", () => {
   });
 
   it("stream a history larger than one chunk until eof", async () => {
-    const source = join(root, "big.qvl");
+    const source = join(temporary.path, "big.qvl");
     const content = `${'"'.padEnd(READ_CHUNK_BYTES + 99, "q")}"\n`;
     await writeFile(source, content);
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     expect(await documentImport(store, { docId: DOC, source })).toEqual({ bytes: content.length });
     let offset = 0;
     let text = "";

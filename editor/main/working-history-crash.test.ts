@@ -1,13 +1,13 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, readdir, rm, stat } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Recorder, verifyHistoryBytes } from "../../qvl";
 import { nodeCryptoProvider } from "./node-crypto-provider";
 import { seedAuthorKey } from "./seed-author-key.test-support";
 import { workingHistoryPort } from "./working-history-port.test-support";
 import { WorkingHistoryStore } from "./working-history-store";
+import { temporaryFolderPerTest } from "./temporary-folder.test-support";
 
 const DOC = "0b7e2c1a-1111-4222-8333-444455556666";
 const SEED = "9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60";
@@ -59,17 +59,11 @@ function writeAndKill(script: string, args: string[], marker: string, userData: 
   });
 }
 
-let root: string;
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), "working-crash-"));
-});
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+const temporary = temporaryFolderPerTest("working-crash-");
 
 describe("working history after a crash mid-append", () => {
   it("reopens to whole lines only, keeps every completed append in order and sets the torn tail aside", async () => {
-    const userData = join(root, "user");
+    const userData = join(temporary.path, "user");
     const { lastCompleted, raw } = await writeAndKill(appender, [], "appended", userData, 5);
     expect(lastCompleted).toBeGreaterThanOrEqual(15);
     // The kill landed inside a batch: the file ends in the middle of a line.
@@ -106,7 +100,7 @@ describe("working history after a crash mid-append", () => {
   });
 
   it("leaves a history that the recorder reopens and verifies, with every completed record, and goes on after it", async () => {
-    const userData = join(root, "user");
+    const userData = join(temporary.path, "user");
     const { lastCompleted, raw } = await writeAndKill(recordingProcess, [SEED], "recorded", userData, 30);
     expect(lastCompleted).toBeGreaterThanOrEqual(30);
     expect(raw.at(-1)).not.toBe(0x0a);

@@ -1,8 +1,8 @@
-import { mkdtemp, mkdir, readFile, readdir, rm, stat, utimes, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, readFile, readdir, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fileSystemWith, handleWith, systemError } from "./file-system-faults.test-support";
+import { temporaryFolderPerTest, withoutUmask } from "./temporary-folder.test-support";
 import type { TimerPort } from "./timer-port";
 import {
   DEFERRED_FLUSH_MS,
@@ -50,39 +50,25 @@ function syncWatch() {
   return { watch, fileSystem };
 }
 
-let root: string;
-let previousUmask: number;
+withoutUmask();
+const temporary = temporaryFolderPerTest("working-store-");
 
-beforeAll(() => {
-  // With no umask, a missing mode argument would show up as 0666/0777.
-  previousUmask = process.umask(0);
-});
-afterAll(() => {
-  process.umask(previousUmask);
-});
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), "working-store-"));
-});
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
-
-const workingPath = (docId = DOC) => join(root, "user", "working", `${docId}.qvl`);
+const workingPath = (docId = DOC) => join(temporary.path, "user", "working", `${docId}.qvl`);
 const mode = async (path: string) => (await stat(path)).mode & 0o777;
 const text = async (path: string) => readFile(path, "utf8");
 
 describe("WorkingHistoryStore: files and modes", () => {
   it("creates the folder and its missing parents with 0700 and the working file with 0600", async () => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     expect(await store.open(DOC)).toEqual({ docId: DOC, path: workingPath(), bytes: 0 });
-    expect(await mode(join(root, "user"))).toBe(0o700);
-    expect(await mode(join(root, "user", "working"))).toBe(0o700);
+    expect(await mode(join(temporary.path, "user"))).toBe(0o700);
+    expect(await mode(join(temporary.path, "user", "working"))).toBe(0o700);
     expect(await mode(workingPath())).toBe(0o600);
     await store.close(DOC);
   });
 
   it("appends each line ended by LF, in the order sent, and answers the size including earlier appends", async () => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);
     const first = store.append(DOC, ['{"a":1}', "with\rCR", ""]);
     const second = store.append(DOC, ["日本語"]);
@@ -94,7 +80,7 @@ describe("WorkingHistoryStore: files and modes", () => {
   });
 
   it("refuses a batch with an LF in any line and writes none of it", async () => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);
     await store.append(DOC, ["kept"]);
     await expect(store.append(DOC, ["a", "b\nc", "d"])).rejects.toThrow(
@@ -111,7 +97,7 @@ describe("WorkingHistoryStore: files and modes", () => {
       opens += 1;
       return handle;
     });
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
     const [a, b] = await Promise.all([store.open(DOC), store.open(DOC)]);
     expect(a).toEqual(b);
     expect(opens).toBe(1);
@@ -120,8 +106,8 @@ describe("WorkingHistoryStore: files and modes", () => {
 
   it("makes one store per process, and none before it is first asked for", () => {
     expect(existingWorkingHistoryStore()).toBeNull();
-    const store = workingHistoryStore(join(root, "user"));
-    expect(workingHistoryStore(join(root, "elsewhere"))).toBe(store);
+    const store = workingHistoryStore(join(temporary.path, "user"));
+    expect(workingHistoryStore(join(temporary.path, "elsewhere"))).toBe(store);
     expect(existingWorkingHistoryStore()).toBe(store);
   });
 });
@@ -138,23 +124,23 @@ describe("WorkingHistoryStore: document ids", () => {
   ];
 
   it.each(operations)("%s refuses an id that is not a lower-case UUID, naming it as JSON", async (_name, run) => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     for (const id of bad) {
       const json = JSON.stringify(id) ?? String(id);
       await expect(run(store, id as string)).rejects.toThrow(`docId が UUID の形をしていない: ${json}`);
     }
-    await expect(readdir(root)).resolves.toEqual([]);
+    await expect(readdir(temporary.path)).resolves.toEqual([]);
   });
 
   it.each(operations.slice(1, 4))("%s of an id that is not open fails with the not-open message", async (_name, run) => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(OTHER);
     await expect(run(store, DOC)).rejects.toThrow(notOpen(DOC));
     await store.close(OTHER);
   });
 
   it("close of an id that is not open, and discard of a missing file, complete without effect", async () => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await expect(store.close(DOC)).resolves.toBeUndefined();
     await expect(store.close("not an id")).resolves.toBeUndefined();
     await expect(store.discard(DOC)).resolves.toBeUndefined();
@@ -171,7 +157,7 @@ describe("WorkingHistoryStore: read", () => {
     ["after exactly one chunk", READ_CHUNK_BYTES, READ_CHUNK_BYTES, { length: 0, nextOffset: READ_CHUNK_BYTES, eof: true }],
     ["the rest after one chunk", READ_CHUNK_BYTES + 5, READ_CHUNK_BYTES, { length: 5, nextOffset: READ_CHUNK_BYTES + 5, eof: true }],
   ])("%s", async (_name, size, offset, expected) => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);
     if (size > 0) await store.append(DOC, ["y".repeat(size - 1)]);
     const { chunk, nextOffset, eof } = await store.read(DOC, offset);
@@ -180,7 +166,7 @@ describe("WorkingHistoryStore: read", () => {
   });
 
   it.each([-1, 1.5, Number.NaN, 2 ** 53, "3"])("refuses the offset %s", async (offset) => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);
     await expect(store.read(DOC, offset as number)).rejects.toThrow(`読み出し位置が不正: ${String(offset)}`);
     await store.close(DOC);
@@ -205,7 +191,7 @@ describe("WorkingHistoryStore: per-file queue", () => {
         },
       }),
     );
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
     await store.open(DOC);
     const done = [
       store.append(DOC, ["1"]),
@@ -233,7 +219,7 @@ describe("WorkingHistoryStore: per-file queue", () => {
           })
         : handle,
     );
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
     await store.open(DOC);
     await store.open(OTHER);
     const stuck = store.append(DOC, ["slow"]);
@@ -260,7 +246,7 @@ describe("WorkingHistoryStore: per-file queue", () => {
         },
       }),
     );
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
     await store.open(DOC);
     await store.append(DOC, ["ok"]);
     const failed = store.append(DOC, ["ab", "cd"]);
@@ -291,7 +277,7 @@ describe("WorkingHistoryStore: per-file queue", () => {
         },
       }),
     );
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
     await store.open(DOC);
     await expect(store.append(DOC, ["torn"])).rejects.toThrow("EIO");
     expect(await text(workingPath())).toBe("to");
@@ -302,7 +288,7 @@ describe("WorkingHistoryStore: per-file queue", () => {
 
   it("lets close wait for every queued append and sync once", async () => {
     const { watch, fileSystem } = syncWatch();
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
     await store.open(DOC);
     void store.append(DOC, ["a"]);
     void store.append(DOC, ["b"]);
@@ -319,7 +305,7 @@ describe("WorkingHistoryStore: flushing", () => {
   it("syncs 1,000 ms after the first append; later appends neither postpone nor add a sync", async () => {
     const timer = new ManualTimer();
     const { watch, fileSystem } = syncWatch();
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem, timer });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem, timer });
     await store.open(DOC);
     expect(await store.append(DOC, [])).toBe(0);
     expect(timer.pending).toEqual([]);
@@ -343,7 +329,7 @@ describe("WorkingHistoryStore: flushing", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const { watch, fileSystem } = syncWatch();
-      const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+      const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
       await store.open(DOC);
       await store.append(DOC, ["a"]);
       await vi.advanceTimersByTimeAsync(DEFERRED_FLUSH_MS - 1);
@@ -360,7 +346,7 @@ describe("WorkingHistoryStore: flushing", () => {
   it("reports a failing sync of flush and close, and tries again on the next flush", async () => {
     const timer = new ManualTimer();
     const { watch, fileSystem } = syncWatch();
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem, timer });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem, timer });
     await store.open(DOC);
     await store.append(DOC, ["a"]);
     watch.failNext = 1;
@@ -381,7 +367,7 @@ describe("WorkingHistoryStore: flushing", () => {
     const { watch, fileSystem } = syncWatch();
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     try {
-      const store = new WorkingHistoryStore(join(root, "user"), { fileSystem, timer });
+      const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem, timer });
       await store.open(DOC);
       await store.append(DOC, ["a"]);
       watch.failNext = 1;
@@ -398,7 +384,7 @@ describe("WorkingHistoryStore: flushing", () => {
 
   it("closeAll closes every file and then reports the ones that could not be synced", async () => {
     const { watch, fileSystem } = syncWatch();
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
     await store.open(DOC);
     await store.open(OTHER);
     await store.append(DOC, ["a"]);
@@ -424,15 +410,15 @@ describe("WorkingHistoryStore: torn tails", () => {
     ["a last line that is not UTF-8", '{"a":1}\n"\xff"\n', '{"a":1}\n', '"\xff"\n'],
     ["a long last line spanning scan chunks", `{"a":1}\n${big}\n${big.slice(0, 66_000)}`, `{"a":1}\n${big}\n`, big.slice(0, 66_000)],
   ])("%s", async (_name, content, kept, setAside) => {
-    await mkdir(join(root, "user", "working"), { recursive: true });
+    await mkdir(join(temporary.path, "user", "working"), { recursive: true });
     await writeFile(workingPath(), Buffer.from(content, "latin1"));
-    const store = new WorkingHistoryStore(join(root, "user"), { now: () => 1_700_000_000_123 });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { now: () => 1_700_000_000_123 });
     const { bytes } = await store.open(DOC);
     expect(bytes).toBe(Buffer.byteLength(kept, "latin1"));
     expect((await readFile(workingPath())).toString("latin1")).toBe(kept);
     const tailPath = `${workingPath()}.tail-1700000000123`;
     if (setAside === null) {
-      expect(await readdir(join(root, "user", "working"))).toEqual([`${DOC}.qvl`]);
+      expect(await readdir(join(temporary.path, "user", "working"))).toEqual([`${DOC}.qvl`]);
     } else {
       expect((await readFile(tailPath)).toString("latin1")).toBe(setAside);
       expect(await mode(tailPath)).toBe(0o600);
@@ -443,7 +429,7 @@ describe("WorkingHistoryStore: torn tails", () => {
   });
 
   it("opens a missing working file in the existing mode with a clear failure and creates nothing", async () => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await expect(store.open(DOC, "existing")).rejects.toThrow(`作業ファイルが見つからない（${DOC}）`);
     await expect(stat(workingPath())).rejects.toThrow("ENOENT");
   });
@@ -452,7 +438,7 @@ describe("WorkingHistoryStore: torn tails", () => {
 describe("WorkingHistoryStore: discard, list and import", () => {
   it("discard closes the file without syncing and deletes it", async () => {
     const { watch, fileSystem } = syncWatch();
-    const store = new WorkingHistoryStore(join(root, "user"), { fileSystem });
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
     await store.open(DOC);
     await store.append(DOC, ["gone"]);
     await store.discard(DOC);
@@ -462,12 +448,12 @@ describe("WorkingHistoryStore: discard, list and import", () => {
   });
 
   it("list answers nothing without a folder", async () => {
-    await expect(new WorkingHistoryStore(join(root, "user")).list()).resolves.toEqual([]);
+    await expect(new WorkingHistoryStore(join(temporary.path, "user")).list()).resolves.toEqual([]);
   });
 
   it("lists only regular <uuid>.qvl files, newest first, open or closed, with ISO modification times", async () => {
-    const store = new WorkingHistoryStore(join(root, "user"));
-    const folder = join(root, "user", "working");
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
+    const folder = join(temporary.path, "user", "working");
     await store.open(DOC);
     await store.append(DOC, ["abc"]);
     await store.open(OTHER);
@@ -488,9 +474,9 @@ describe("WorkingHistoryStore: discard, list and import", () => {
   });
 
   it("import waits for queued appends, replaces the content, syncs and reopens the file", async () => {
-    const source = join(root, "source.qvl");
+    const source = join(temporary.path, "source.qvl");
     await writeFile(source, '{"k":"header"}\n{"i":1}\n');
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);
     void store.append(DOC, ["old line that is replaced"]);
     expect(await store.importFrom(DOC, source)).toBe(23);
@@ -501,10 +487,10 @@ describe("WorkingHistoryStore: discard, list and import", () => {
   });
 
   it("import of an unreadable source leaves the working file closed and unchanged", async () => {
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);
     await store.append(DOC, ['"mine"']);
-    await expect(store.importFrom(DOC, join(root, "missing.qvl"))).rejects.toThrow("ENOENT");
+    await expect(store.importFrom(DOC, join(temporary.path, "missing.qvl"))).rejects.toThrow("ENOENT");
     expect(await text(workingPath())).toBe('"mine"\n');
     await expect(store.read(DOC, 0)).rejects.toThrow(notOpen(DOC));
     expect(await store.open(DOC)).toEqual({ docId: DOC, path: workingPath(), bytes: 7 });
@@ -512,9 +498,9 @@ describe("WorkingHistoryStore: discard, list and import", () => {
   });
 
   it("import into a new document creates the working file with 0600", async () => {
-    const source = join(root, "source.qvl");
+    const source = join(temporary.path, "source.qvl");
     await writeFile(source, "x\n");
-    const store = new WorkingHistoryStore(join(root, "user"));
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
     expect(await store.importFrom(DOC, source)).toBe(2);
     expect(await mode(workingPath())).toBe(0o600);
     await store.close(DOC);

@@ -4,6 +4,7 @@ import { chromiumMissingMessage } from "./chromium-executable";
 import type { Dialogs } from "./dialogs";
 import { ListenerSet, type Unsubscribe } from "./listener-set";
 import type { ProcessRunner } from "./process-runner";
+import { preventableEvent } from "./preventable-event";
 
 export interface ChromiumAppLifecycleOptions {
   readonly name: string;
@@ -77,17 +78,9 @@ export class ChromiumAppLifecycle implements AppLifecycle {
   }
 
   quit(): void {
-    let prevented = false;
-    const event: QuitEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const event = preventableEvent();
     this.#beforeQuit.emit(event);
-    if (prevented) return;
+    if (event.defaultPrevented) return;
     this.options.browser.close().then(
       () => this.options.exit(0),
       (error: unknown) => {

@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, ConsoleMessage, Dialog, Page } from "p
 import { engineUrl, presentedUrl } from "./app-origin";
 import { ChromiumPageDebugger } from "./chromium-page-debugger";
 import { parseHexColor } from "./css-color";
-import { ListenerSet, type Unsubscribe } from "./listener-set";
+import { EventListeners, type Unsubscribe } from "./listener-set";
 import { menuChoiceBinding, menuWorldName } from "./context-menu-overlay";
 import type { WindowSignal } from "./page-shim";
 import type {
@@ -11,10 +11,10 @@ import type {
   ConsoleLevel,
   EditCommand,
   WindowBounds,
-  WindowCloseEvent,
   WindowOptions,
   WindowState,
 } from "./window-host";
+import { preventableEvent } from "./preventable-event";
 
 /** What a window needs of the browser that made it. */
 export interface WindowOwner {
@@ -55,7 +55,7 @@ function stateOf(windowState: string | undefined): WindowState {
 /** One app window: a Chromium page with its own CDP session for state, input and pictures. */
 export class ChromiumWindow implements AppWindow {
   readonly debugger: ChromiumPageDebugger;
-  readonly #listeners = new Map<keyof AppWindowEvents, ListenerSet<unknown[]>>();
+  readonly #listeners = new EventListeners<AppWindowEvents>();
   readonly #owner: WindowOwner;
   readonly #cdp: CDPSession;
   #browserWindowId = 0;
@@ -124,16 +124,11 @@ export class ChromiumWindow implements AppWindow {
   }
 
   on<E extends keyof AppWindowEvents>(event: E, listener: AppWindowEvents[E]): Unsubscribe {
-    let set = this.#listeners.get(event);
-    if (!set) {
-      set = new ListenerSet<unknown[]>();
-      this.#listeners.set(event, set);
-    }
-    return set.add(listener as (...args: unknown[]) => void);
+    return this.#listeners.add(event, listener);
   }
 
   emit<E extends keyof AppWindowEvents>(event: E, ...args: EventArgs<E>): void {
-    this.#listeners.get(event)?.emit(...args);
+    this.#listeners.emit(event, ...args);
   }
 
   isDestroyed(): boolean {
@@ -222,17 +217,9 @@ export class ChromiumWindow implements AppWindow {
 
   close(): void {
     if (this.#destroyed || this.#closing) return;
-    let prevented = false;
-    const event: WindowCloseEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const event = preventableEvent();
     this.emit("close", event);
-    if (prevented || this.#destroyed) return;
+    if (event.defaultPrevented || this.#destroyed) return;
     // The page's before-unload may still keep it (its dialog is dismissed, which keeps the page).
     this.#closing = true;
     this.page.close({ runBeforeUnload: true }).then(

@@ -1,5 +1,6 @@
 import type { AboutPanelOptions, AppLifecycle, QuitEvent, RuntimeVersions } from "./app-lifecycle";
 import { ListenerSet, type Unsubscribe } from "./listener-set";
+import { preventableEvent } from "./preventable-event";
 
 export interface FakeAppLifecycleOptions {
   readonly version?: string;
@@ -63,17 +64,9 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
 
   quit(): void {
-    let prevented = false;
-    const event: QuitEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const event = preventableEvent();
     this.#beforeQuit.emit(event);
-    if (!prevented) this.quitCompleted = true;
+    if (!event.defaultPrevented) this.quitCompleted = true;
   }
 
   exit(code: number): void {

@@ -1,4 +1,4 @@
-import { ListenerSet } from "./listener-set";
+import { EventListeners } from "./listener-set";
 import type { UpdateClient, UpdateClientEvents, UpdateClientSettings } from "./update-client";
 
 type EventArgs<E extends keyof UpdateClientEvents> = Parameters<UpdateClientEvents[E]>;
@@ -8,7 +8,7 @@ export class FakeUpdateClient implements UpdateClient {
   settings: UpdateClientSettings | null = null;
   checks = 0;
   onCheck: (client: FakeUpdateClient) => Promise<void> = () => Promise.resolve();
-  readonly #listeners = new Map<keyof UpdateClientEvents, ListenerSet<unknown[]>>();
+  readonly #listeners = new EventListeners<UpdateClientEvents>();
 
   configure(settings: UpdateClientSettings): void {
     this.settings = settings;
@@ -20,15 +20,10 @@ export class FakeUpdateClient implements UpdateClient {
   }
 
   on<E extends keyof UpdateClientEvents>(event: E, listener: UpdateClientEvents[E]): () => void {
-    let set = this.#listeners.get(event);
-    if (!set) {
-      set = new ListenerSet<unknown[]>();
-      this.#listeners.set(event, set);
-    }
-    return set.add(listener as (...args: unknown[]) => void);
+    return this.#listeners.add(event, listener);
   }
 
   emit<E extends keyof UpdateClientEvents>(event: E, ...args: EventArgs<E>): void {
-    this.#listeners.get(event)?.emit(...args);
+    this.#listeners.emit(event, ...args);
   }
 }

@@ -1,15 +1,15 @@
 import { FakePageDebugger } from "./fake-page-debugger";
-import { ListenerSet, type Unsubscribe } from "./listener-set";
+import { EventListeners, type Unsubscribe } from "./listener-set";
 import type {
   AppWindow,
   AppWindowEvents,
   EditCommand,
   WindowBounds,
-  WindowCloseEvent,
   WindowHost,
   WindowOptions,
   WindowState,
 } from "./window-host";
+import { preventableEvent } from "./preventable-event";
 
 type EventArgs<E extends keyof AppWindowEvents> = Parameters<AppWindowEvents[E]>;
 
@@ -30,7 +30,7 @@ export class FakeAppWindow implements AppWindow {
   /** When true the page refuses close attempts, as a before-unload handler would. */
   pageRefusesClose = false;
 
-  readonly #listeners = new Map<keyof AppWindowEvents, ListenerSet<unknown[]>>();
+  readonly #listeners = new EventListeners<AppWindowEvents>();
   readonly #host: FakeWindowHost;
   #destroyed = false;
   #visible: boolean;
@@ -52,17 +52,12 @@ export class FakeAppWindow implements AppWindow {
   }
 
   on<E extends keyof AppWindowEvents>(event: E, listener: AppWindowEvents[E]): Unsubscribe {
-    let set = this.#listeners.get(event);
-    if (!set) {
-      set = new ListenerSet<unknown[]>();
-      this.#listeners.set(event, set);
-    }
-    return set.add(listener as (...args: unknown[]) => void);
+    return this.#listeners.add(event, listener);
   }
 
   /** Plays an event as the page or the desktop would raise it. */
   emit<E extends keyof AppWindowEvents>(event: E, ...args: EventArgs<E>): void {
-    this.#listeners.get(event)?.emit(...args);
+    this.#listeners.emit(event, ...args);
   }
 
   isDestroyed(): boolean {
@@ -137,17 +132,9 @@ export class FakeAppWindow implements AppWindow {
 
   close(): void {
     if (this.#destroyed) return;
-    let prevented = false;
-    const event: WindowCloseEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const event = preventableEvent();
     this.emit("close", event);
-    if (!prevented && !this.pageRefusesClose) this.destroy();
+    if (!event.defaultPrevented && !this.pageRefusesClose) this.destroy();
   }
 
   destroy(): void {

@@ -1,15 +1,15 @@
-import { execFile, spawn } from "node:child_process";
+import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { privateKeyringAvailable, startPrivateKeyring, type PrivateKeyring } from "../../testsupport/private-keyring";
 import { KeyringSecretStorage, secretServiceBackend } from "./keyring-secret-storage";
 import { openSealedString, sealString } from "./sealed-string";
 
 const run = promisify(execFile);
-const sessionBus = process.env.DBUS_SESSION_BUS_ADDRESS;
 const tsx = join(process.cwd(), "node_modules", ".bin", "tsx");
 
 describe("sealed strings", () => {
@@ -53,27 +53,18 @@ describe("KeyringSecretStorage without a secret service", () => {
   });
 });
 
-describe.skipIf(!sessionBus)("KeyringSecretStorage with gnome-keyring", () => {
-  let keyringData = "";
+describe.skipIf(!privateKeyringAvailable)("KeyringSecretStorage with gnome-keyring", () => {
+  let keyring: PrivateKeyring | undefined;
   const userData: string[] = [];
 
   beforeAll(async () => {
-    keyringData = await mkdtemp(join(tmpdir(), "quorvel-keyring-"));
-    // An empty password (one line feed) creates and unlocks a fresh login keyring in the temporary folder.
-    const daemon = spawn("gnome-keyring-daemon", ["--unlock", "--components=secrets"], {
-      env: { ...process.env, XDG_DATA_HOME: keyringData },
-      stdio: ["pipe", "ignore", "ignore"],
-    });
-    daemon.stdin.end("\n");
-    await new Promise<void>((resolve, reject) => {
-      daemon.once("error", reject);
-      daemon.once("exit", () => resolve());
-    });
+    keyring = await startPrivateKeyring();
     for (let i = 0; i < 3; i++) userData.push(await mkdtemp(join(tmpdir(), "quorvel-userdata-")));
   });
 
   afterAll(async () => {
-    for (const folder of [keyringData, ...userData]) await rm(folder, { recursive: true, force: true });
+    await keyring?.stop();
+    for (const folder of userData) await rm(folder, { recursive: true, force: true });
   });
 
   it("seals under a wrapping key kept in the secret store, one per user-data folder", async () => {
@@ -89,6 +80,6 @@ describe.skipIf(!sessionBus)("KeyringSecretStorage with gnome-keyring", () => {
   });
 });
 
-if (!sessionBus) {
-  console.warn("D-Bus のセッションバスがない（DBUS_SESSION_BUS_ADDRESS が空）ので、OS 保管庫での暗号化の往復は試さなかった。`dbus-run-session -- npm test` で走らせること");
+if (!privateKeyringAvailable) {
+  console.warn("dbus-daemon か gnome-keyring-daemon がないので、OS 保管庫での暗号化の往復は試さなかった（scripts/setup.sh が入れる）");
 }

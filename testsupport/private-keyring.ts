@@ -1,0 +1,54 @@
+// A session bus and an unlocked gnome-keyring of a test file's own, so that no other process on the
+// shared session bus (a keyring started elsewhere, one the app under test activates) answers instead.
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const privateKeyringAvailable =
+  spawnSync("dbus-daemon", ["--version"]).status === 0 && spawnSync("gnome-keyring-daemon", ["--version"]).status === 0;
+
+export interface PrivateKeyring {
+  /** The bus address; also set as DBUS_SESSION_BUS_ADDRESS of this process until `stop`. */
+  readonly address: string;
+  stop(): Promise<void>;
+}
+
+/** Answers the first chunk of standard output that passes `ready`; a process that ends first fails. */
+function waitForOutput(child: ChildProcessWithoutNullStreams, ready: (text: string) => boolean): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      if (ready(text)) resolve(text);
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => reject(new Error(`${child.spawnfile} が準備前に終わった（${code}）`)));
+  });
+}
+
+export async function startPrivateKeyring(): Promise<PrivateKeyring> {
+  const previous = process.env.DBUS_SESSION_BUS_ADDRESS;
+  const keyringData = await mkdtemp(join(tmpdir(), "quorvel-keyring-"));
+  const children: ChildProcessWithoutNullStreams[] = [];
+  const bus = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"]);
+  children.push(bus);
+  const address = (await waitForOutput(bus, (text) => text.includes("\n"))).split("\n")[0]!;
+  // An empty password (one line feed) creates and unlocks a fresh login keyring in the temporary folder.
+  const keyring = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
+    env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: address, XDG_DATA_HOME: keyringData },
+  });
+  children.push(keyring);
+  keyring.stdin.end("\n");
+  await waitForOutput(keyring, (text) => text.includes("GNOME_KEYRING_CONTROL="));
+  process.env.DBUS_SESSION_BUS_ADDRESS = address;
+  return {
+    address,
+    async stop() {
+      if (previous === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+      else process.env.DBUS_SESSION_BUS_ADDRESS = previous;
+      for (const child of children.reverse()) child.kill();
+      await rm(keyringData, { recursive: true, force: true });
+    },
+  };
+}
