@@ -10,13 +10,19 @@ import { isStale } from "./build-freshness";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const sharedSources = ["qvl", "editor-core", "player", "submission", "release-notes", "package.json"].map((name) => join(root, name));
 const mainBundle = join(root, "dist", "main", "main.js");
+const launcher = join(root, "dist", "quorvel");
 const entryPage = join(root, "dist", "pages", "index.html");
+const desktopResources = join(root, "dist", "resources", "linux-desktop", "quorvel-qvl.xml");
 
-if (await isStale(mainBundle, [join(root, "editor", "main"), join(root, "editor", "runtime"), join(root, "editor", "bridge"), ...sharedSources])) {
+if (await isStale(launcher, [join(root, "scripts", "build-main.ts")]) || await isStale(mainBundle, [join(root, "editor", "main"), join(root, "editor", "runtime"), join(root, "editor", "bridge"), ...sharedSources])) {
   await import("./build-main");
 }
 if (await isStale(entryPage, [join(root, "editor", "pages"), join(root, "editor", "bridge"), join(root, "vite.config.ts"), ...sharedSources])) {
   await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+}
+// The desktop integration installs these; rendering them takes a Chromium, so only when they are stale.
+if (await isStale(desktopResources, [join(root, "editor", "resources"), join(root, "scripts", "icon-rendering.ts")])) {
+  await import("./build-icons");
 }
 
 const child = spawn(process.execPath, [mainBundle, ...process.argv.slice(2)], {

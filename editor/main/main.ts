@@ -30,6 +30,8 @@ const { checkMode } = readCommandLine(process.argv);
 const runtime = createDesktopRuntime({
   version: packageVersion(),
   resourcesPath: join(distFolder, "resources"),
+  // Written by the main build beside this bundle.
+  executablePath: join(distFolder, "quorvel"),
   headless: checkMode,
   env: process.env,
   argv: process.argv,

@@ -48,6 +48,8 @@ export interface DesktopRuntime {
 export interface DesktopRuntimeOptions {
   readonly version: string;
   readonly resourcesPath: string;
+  /** What starts this application again (the desktop entry runs it); the Node binary when not given. */
+  readonly executablePath?: string;
   /** Self-check runs: pages headless whatever the desktop. */
   readonly headless: boolean;
   readonly env?: Readonly<Record<string, string | undefined>>;
@@ -76,7 +78,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
     cwd: process.cwd(),
     userDataPath: dataPath,
     resourcesPath: options.resourcesPath,
-    executablePath: process.execPath,
+    executablePath: options.executablePath ?? process.execPath,
     browser,
     dialogs,
     runner: processes,
