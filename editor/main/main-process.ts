@@ -14,6 +14,7 @@ import { chooseFileToOpen } from "./dialog-ipc-handlers";
 import { buildIpcHandlerTable, mergeHandlerTables, type IpcServices } from "./ipc-handler-table";
 import { buildAuthorityRules } from "./ipc-authority";
 import { registerGuardedHandlers } from "./ipc-guarded-handlers";
+import { bridgePageScript } from "./bridge-page-script";
 import { importAndTimestampHandlers } from "./import-and-timestamp-handlers";
 import { menuHandlers } from "./menu-ipc-handlers";
 import { releaseNotesHandlers } from "./release-notes-ipc-handlers";
@@ -201,7 +202,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       followThemeChanges: () => publication.followThemeChanges(),
     },
     appState: appStateStore(userData),
-    registerIpcHandlers: () => {
+    registerIpcHandlers: async () => {
       const table = mergeHandlerTables([
         buildIpcHandlerTable(ipcServices),
         windowHandlers(services),
@@ -213,6 +214,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         releaseNotesHandlers({ appVersion: app.version, previousVersion: () => runState.previousVersion() }),
       ]);
       registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), buildAuthorityRules(ipcServices));
+      return runtime.bridge.addPageScript(bridgePageScript());
     },
     installWindowlessMenu: () => windowlessMenu.installWindowlessMenu(),
     startUpdater: (settings) => {

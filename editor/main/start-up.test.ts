@@ -136,7 +136,9 @@ function harness(options: HarnessOptions = {}) {
         return Promise.resolve(appState);
       },
     },
-    registerIpcHandlers: () => log.push("ipc handlers"),
+    registerIpcHandlers: () => {
+      log.push("ipc handlers");
+    },
     installWindowlessMenu: async () => {
       await Promise.resolve();
       log.push("windowless menu");

@@ -61,7 +61,8 @@ export interface StartUpPorts {
     read(): Promise<AppState>;
     update(change: (state: AppState) => AppState): Promise<AppState>;
   };
-  readonly registerIpcHandlers: () => void;
+  /** Registers the handler table and installs the page side of the bridge in every page. */
+  readonly registerIpcHandlers: () => void | Promise<void>;
   /** macOS only; elsewhere it completes at once. */
   readonly installWindowlessMenu: () => Promise<void>;
   /** Makes the update controller and, when the settings ask, starts its start-up check. */
@@ -183,7 +184,7 @@ async function readySequence(ports: StartUpPorts, productionBuild: boolean): Pro
     ports.origins.setAccountOrigin(server.origin);
   }
   if (productionBuild) await registerAppProtocol(ports.runtime.scheme, ports.pagesFolder);
-  ports.registerIpcHandlers();
+  await ports.registerIpcHandlers();
   // Awaited, so that no restored window's menu is replaced by the window-less one afterwards.
   await ports.installWindowlessMenu();
   app.setAboutPanelOptions({ applicationName: app.name, applicationVersion: app.version, version: app.version });

@@ -1,5 +1,26 @@
-// The window pages' entry. Until the page draws anything, the window's own background shows through.
+// The window pages' entry: every page path is answered with this page, whose router shows the page of
+// the route once the UI state is loaded. Until then the window's own background shows through.
 import { createApp, h } from "vue";
+import { createRouter, createWebHistory, RouterView, type RouteRecordRaw } from "vue-router";
+import "@fontsource-variable/noto-sans-jp";
+import { setupMessageCatalogues } from "../../../editor-core";
+import { pageRoutes, startUiState, type PageLoader, type PageRouteName } from "../shared";
 import "./page-root.css";
 
-createApp({ name: "QuorvelPage", render: () => h("div", { class: "qvl-page-root" }) }).mount("#app");
+/** The pages built so far; a route without one is not served a page. */
+const pageLoaders: Partial<Record<PageRouteName, PageLoader>> = {
+  index: () => import("./document-window-route"),
+  search: () => import("../search"),
+  "release-notes": () => import("../release-notes"),
+};
+
+const routes: RouteRecordRaw[] = pageRoutes.flatMap((route) => {
+  const component = pageLoaders[route.name];
+  return component === undefined ? [] : [{ name: route.name, path: route.path, component }];
+});
+
+const app = createApp({ name: "QuorvelPage", render: () => h("div", { class: "qvl-page-root" }, h(RouterView)) });
+setupMessageCatalogues(app);
+app.use(createRouter({ history: createWebHistory(), routes }));
+await startUiState();
+app.mount("#app");

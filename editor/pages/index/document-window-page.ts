@@ -1,0 +1,89 @@
+// The document window's page (route "/"): the title row or title bar, the banners, the editor and
+// the footer, drawn from the page controller's state and the shell's UI state.
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from "vue";
+import type { SupportedEncoding } from "../../../editor-core";
+import { AppContextMenu, AppWindowChrome, collectContextMenuContext, installMenuBridge, provideDocumentWindowCommands } from "../shell";
+import { followSystemColorScheme, onSettingsApplied, uiState, type UiState } from "../shared";
+import { ImportBanner, noticeBanner, openErrorBanner, recordingStoppedBanner } from "./document-banners";
+import { displayFileName } from "./document-file-names";
+import { documentWindowCommands } from "./document-window-commands";
+import { EditorFooter } from "./editor-footer";
+import type { EditorPageController } from "./editor-page-controller";
+import "./document-window-page.css";
+
+export const documentStateRefreshMs = 200;
+export const documentAppName = "Quorvel";
+
+/** The shell's pieces the page installs at mount; the real page uses the shell's own. */
+export interface DocumentWindowShell {
+  readonly uiState: Pick<UiState, "footerVisible">;
+  followSystemColorScheme(): () => void;
+  installMenuBridge(appName: string): () => void;
+  onSettingsApplied(listener: () => void): () => void;
+  provideDocumentWindowCommands: typeof provideDocumentWindowCommands;
+}
+
+export const pageShellPieces: DocumentWindowShell = { uiState, followSystemColorScheme, installMenuBridge, onSettingsApplied, provideDocumentWindowCommands };
+
+export const DocumentWindowPage = defineComponent({
+  name: "DocumentWindowPage",
+  props: {
+    controller: { type: Object as PropType<EditorPageController>, required: true },
+    shell: { type: Object as PropType<DocumentWindowShell>, default: () => pageShellPieces },
+  },
+  setup(props) {
+    const { controller, shell } = props;
+    const { state } = controller;
+    const editorHost = ref<HTMLElement | null>(null);
+    const removers: (() => void)[] = [];
+    let refreshTimer: ReturnType<typeof setInterval> | null = null;
+    let unmounted = false;
+
+    onMounted(async () => {
+      removers.push(shell.followSystemColorScheme());
+      controller.setEditorHost(editorHost.value);
+      await controller.startEditorPage();
+      // Nothing listens until the document is in place; an unmount meanwhile ends the start here.
+      if (unmounted) return;
+      removers.push(shell.provideDocumentWindowCommands(documentWindowCommands(controller)));
+      removers.push(shell.installMenuBridge(documentAppName));
+      removers.push(controller.onWindowCloseRequested((quitting) => controller.closeDocumentWindow(quitting)));
+      removers.push(controller.subscribeOpenRequests());
+      removers.push(shell.onSettingsApplied(() => controller.applyEditorViewSettings()));
+      controller.announceWindowReady();
+      controller.refreshDocumentState();
+      refreshTimer = setInterval(() => controller.refreshDocumentState(), documentStateRefreshMs);
+    });
+
+    onBeforeUnmount(() => {
+      unmounted = true;
+      for (const remove of removers.splice(0)) remove();
+      if (refreshTimer !== null) clearInterval(refreshTimer);
+      controller.setEditorHost(null);
+    });
+
+    return () => {
+      const pending = state.pendingTextImport;
+      return h("div", { class: "qvl-document-window" }, [
+        h(AppWindowChrome, { name: displayFileName(state.documentDestination), edited: state.documentContentDirty }),
+        state.recordingFailure === null ? null : recordingStoppedBanner(state.recordingFailure),
+        pending === null
+          ? null
+          : h(ImportBanner, {
+              pending,
+              busy: state.documentBusy,
+              // Both show their own failures in the open-error banner.
+              onChoose: (encoding: SupportedEncoding) => void controller.chooseImportEncoding(encoding),
+              onAccept: () => void controller.confirmTextImport(),
+              onCancel: () => controller.cancelTextImport(),
+            }),
+        state.openErrorText === null ? null : openErrorBanner(state.openErrorText),
+        state.infoNotice === null ? null : noticeBanner(state.infoNotice, () => void (state.infoNotice = null)),
+        h(AppContextMenu, { collect: collectContextMenuContext }, () =>
+          h("div", { class: "qvl-editing-area" }, [h("div", { ref: editorHost, class: "quorvel-cm qvl-editor-host", "data-quorvel-editor": "" })]),
+        ),
+        shell.uiState.footerVisible ? h(EditorFooter, { ...state.documentCounts }) : null,
+      ]);
+    };
+  },
+});

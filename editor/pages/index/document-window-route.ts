@@ -1,0 +1,11 @@
+// The route "/": the document window's page over the page's one controller.
+import { defineComponent, h } from "vue";
+import { DocumentWindowPage } from "./document-window-page";
+import { editorPageController } from "./editor-page";
+
+export default defineComponent({
+  name: "DocumentWindowRoute",
+  setup() {
+    return () => h(DocumentWindowPage, { controller: editorPageController });
+  },
+});

@@ -1,0 +1,18 @@
+// The page's one session slot and controller, over the page's real bridge, UI state and footer.
+import { appBridge } from "../../bridge";
+import { setProvenanceHighlightSetting, uiState } from "../shared";
+import { documentEditorFeatures } from "./document-editor-features";
+import { DocumentSessionSlot, requireBridge } from "./document-session-slot";
+import { EditorPageController } from "./editor-page-controller";
+import { showFooterNotice } from "./footer-notice";
+
+export const documentSessions = new DocumentSessionSlot({ bridge: requireBridge, features: documentEditorFeatures() });
+
+export const editorPageController = new EditorPageController({
+  bridge: appBridge,
+  sessions: documentSessions,
+  uiState,
+  showFooterNotice,
+  setProvenanceHighlightSetting,
+  logError: (message, error) => console.error(message, error),
+});
