@@ -4,6 +4,7 @@ import { isTransportOriginUrl, presentedUrl } from "./app-origin";
 import type { BridgeRequestHandler, BridgeTransport } from "./bridge-transport";
 import { chromiumMissingMessage } from "./chromium-executable";
 import { launchPlan } from "./chromium-launch-options";
+import { prepareProfilePreferences } from "./chromium-profile-preferences";
 import { ChromiumWindow, type WindowOwner } from "./chromium-window";
 import { ListenerSet } from "./listener-set";
 import { bridgeBindingName, pageShimSource, signalBindingName, type WindowSignal } from "./page-shim";
@@ -34,6 +35,9 @@ function newToken(): string {
 function lowerCaseHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
 }
+
+/** What the first app window shows until its page loads. */
+const firstWindowUrl = "data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Ctitle%3EQuorvel%3C%2Ftitle%3E";
 
 /**
  * The page engine: one persistent Chromium context whose app windows are the application's windows.
@@ -80,8 +84,11 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     if (this.#context) return;
     const executablePath = this.options.executablePath;
     if (executablePath === null) throw new Error(chromiumMissingMessage);
-    const plan = launchPlan({ ...this.options, executablePath, firstUrl: `about:blank#${newToken()}` });
+    // Chromium opens an `--app` window only for a real document URL; for about:blank it falls back to a
+    // tabbed window with an address bar.
+    const plan = launchPlan({ ...this.options, executablePath, firstUrl: `${firstWindowUrl}#${newToken()}` });
     this.#headless = plan.options.headless;
+    await prepareProfilePreferences(plan.profilePath);
     const context = await chromium.launchPersistentContext(plan.profilePath, plan.options);
     await context.exposeBinding(bridgeBindingName, (source: BindingSource, channel: unknown, args: unknown) =>
       this.#bridgeCall(source, channel, args),
