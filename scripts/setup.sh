@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium xvfb zenity dbus dbus-x11 gnome-keyring libsecret-tools xdg-utils libglib2.0-bin openssl)
+packages=(chromium xvfb zenity dbus dbus-x11 gnome-keyring libsecret-tools xdg-utils libglib2.0-bin openssl fonts-noto-cjk)
 
 missing=()
 for p in "${packages[@]}"; do
