@@ -1,14 +1,29 @@
 // Playback over the longest real editing trace (seph-blog1, about 138,000 edits) at the highest speed:
-// the work of each animation frame (the stepping and the frame handed to the view; the view's drawing
-// is not included), and the time of seeks to the middle and back to the start.
+// the work of each animation frame, from the stepping to the player view's update of its document,
+// marks and provenance colouring (the real view under happy-dom; the browser's layout comes after and
+// is not counted), and the time of seeks to the middle and back to the start.
 import { performance } from "node:perf_hooks";
+import { Window } from "happy-dom";
 import { parseRecord, type HeaderRecord } from "../qvl";
-import { createPlaybackController, type AnimationFrames, type PlaybackHistory } from "../player";
+import { createPlaybackController, createPlayerView, type AnimationFrames, type PlaybackHistory } from "../player";
 import { readEditingTrace } from "../testsupport/shared-testdata";
 import { traceEditRecords } from "../testsupport/trace-records";
 import { percentile, row } from "./measure";
 
 const frameBudgetMs = 16;
+
+/** A page for the editor view: happy-dom's window, put where the editor component looks for it. */
+function installPage(): HTMLElement {
+  const page = new Window({ width: 1280, height: 800 });
+  const names = ["window", "document", "navigator", "MutationObserver", "ResizeObserver", "IntersectionObserver", "getComputedStyle", "requestAnimationFrame", "cancelAnimationFrame"];
+  for (const name of names) {
+    const value: unknown = Reflect.get(page, name);
+    Object.defineProperty(globalThis, name, { value: typeof value === "function" ? value.bind(page) : value, configurable: true, writable: true });
+  }
+  const host = page.document.createElement("div");
+  page.document.body.appendChild(host);
+  return host as unknown as HTMLElement;
+}
 
 function header(initialText: string): HeaderRecord {
   const author = { alg: "Ed25519", publicKey: "ZmFrZS1rZXktZm9yLWNoYWluLXRlc3RzLTMyYnl0ZXM=", keyId: "3f1c0d8e9a7b6c5d" };
@@ -43,20 +58,29 @@ class BenchFrames implements AnimationFrames {
   }
 }
 
-async function playThrough(history: PlaybackHistory, spacingMs: number, realTime: boolean): Promise<number[]> {
+function playerController(host: HTMLElement, frames: AnimationFrames) {
+  const controller = createPlaybackController({ frames, afterRender: () => Promise.resolve(), createView: createPlayerView });
+  controller.setHost(host);
+  return controller;
+}
+
+async function playThrough(host: HTMLElement, history: PlaybackHistory, spacingMs: number, realTime: boolean): Promise<number[]> {
   const frames = new BenchFrames(spacingMs);
-  const controller = createPlaybackController({ frames, afterRender: () => Promise.resolve() });
+  const controller = playerController(host, frames);
   await controller.enter(() => Promise.resolve(history));
   controller.setPreference({ speed: 1000, realTime });
   controller.play();
   const times = frames.drain();
-  if (controller.state.step !== history.records.length - 1 || controller.state.error !== null) {
-    throw new Error(`playback bench: stopped at step ${controller.state.step} (${controller.state.error ?? "no error"})`);
+  const shown = controller.editorView?.state.doc.length;
+  controller.exit();
+  if (controller.state.error !== null || shown === undefined) {
+    throw new Error(`playback bench: stopped with ${controller.state.error ?? "no view"}`);
   }
   return times;
 }
 
 export default async function playbackBench(): Promise<void> {
+  const host = installPage();
   const trace = readEditingTrace("seph-blog1");
   const history: PlaybackHistory = { header: header(trace.startContent), records: traceEditRecords(trace), truncated: false };
   row("trace", `seph-blog1: ${history.records.length} steps`);
@@ -67,14 +91,14 @@ export default async function playbackBench(): Promise<void> {
     { label: "x1000 real time, 16.7 ms frames", spacingMs: 1000 / 60, realTime: true },
   ];
   for (const { label, spacingMs, realTime } of runs) {
-    const times = (await playThrough(history, spacingMs, realTime)).sort((a, b) => a - b);
+    const times = (await playThrough(host, history, spacingMs, realTime)).sort((a, b) => a - b);
     const median = percentile(times, 50);
     const p99 = percentile(times, 99);
     const verdict = median < frameBudgetMs && p99 < frameBudgetMs ? "under 16 ms" : "OVER 16 ms";
     row(label, `${times.length} frames, median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${times[times.length - 1]!.toFixed(2)} ms: ${verdict}`);
   }
 
-  const controller = createPlaybackController({ frames: new BenchFrames(16), afterRender: () => Promise.resolve() });
+  const controller = playerController(host, new BenchFrames(16));
   await controller.enter(() => Promise.resolve(history));
   const middle = Math.floor(history.records.length / 2);
   const end = history.records.length - 1;
@@ -94,4 +118,5 @@ export default async function playbackBench(): Promise<void> {
   row("seek start → middle", `${seekTime(-1, middle).toFixed(1)} ms`);
   row("seek middle → middle + 1", `${seekTime(middle, middle + 1).toFixed(2)} ms`);
   row("seek middle → middle − 1 (replays from the header)", `${seekTime(middle, middle - 1).toFixed(1)} ms`);
+  controller.exit();
 }

@@ -15,8 +15,10 @@ function runs(provenance: readonly ProvenanceRun[] | null): unknown {
   return provenance?.map(({ r, tag }) => ({ r, o: tag.o, e: tag.e }));
 }
 
+/** The frame's members as values, without the changes that only a stepper's frames carry. */
 function comparable(frame: PlaybackFrame): unknown {
-  return { ...frame, provenance: runs(frame.provenance) };
+  const { text, selection, composition, provenance, at, step } = frame;
+  return { text, selection, composition, provenance: runs(provenance), at, step };
 }
 
 describe("PlaybackStepper", () => {

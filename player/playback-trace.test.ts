@@ -1,11 +1,12 @@
 // Playback over a real editing trace of about 138,000 edits.
 import { describe, expect, it } from "vitest";
-import { encodeUtf8, serializeRecordLine } from "../qvl";
+import { encodeUtf8, ReplayEngine, serializeRecordLine } from "../qvl";
 import { readEditingTrace } from "../testsupport/shared-testdata";
 import { traceEditRecords } from "../testsupport/trace-records";
 import { createPlaybackController } from "./playback-controller";
 import { FakeFrames, headerValue, RecordingView } from "./playback-fixture.test-support";
 import { parsePlaybackHistory } from "./playback-history";
+import { PlaybackStepper } from "./playback-stepper";
 
 describe("playback of the seph-blog1 trace", () => {
   const trace = readEditingTrace("seph-blog1");
@@ -43,5 +44,30 @@ describe("playback of the seph-blog1 trace", () => {
     expect(view.last?.text).toBe(trace.startContent);
     controller.seekTo(middle);
     expect(view.last).toMatchObject({ step: middle, text });
+  });
+
+  it("gives frames whose text is the replay's text at random steps, built from the changes alone", () => {
+    const stepper = new PlaybackStepper(history.header, history.records);
+    // Fixed pseudo-random steps, ascending, so that one plain replay can follow along.
+    let seed = 0x9e3779b9;
+    const random = (): number => {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const steps = Array.from({ length: 40 }, () => Math.floor(random() * records.length)).sort((a, b) => a - b);
+    const replay = ReplayEngine.fromHeader(history.header);
+    let applied = 0;
+    let previous = stepper.seek(-1);
+    for (const step of steps) {
+      const frame = stepper.seek(step);
+      for (; applied <= step; applied++) replay.apply(history.records[applied]!);
+      expect(frame.changes?.base).toBe(previous.changes?.document);
+      expect(frame.text).toBe(replay.displayText);
+      previous = frame;
+    }
+    const back = steps[5]!;
+    const rebuilt = ReplayEngine.fromHeader(history.header);
+    for (const record of history.records.slice(0, back + 1)) rebuilt.apply(record);
+    expect(stepper.seek(back).text).toBe(rebuilt.displayText);
   });
 });

@@ -134,6 +134,23 @@ export class ReplayEngine {
     return this.track ? this.buffer.provenanceRuns() : null;
   }
 
+  /** The runs of the text's [from, to) alone, each cut to that range; null when tags are not tracked. */
+  provenanceIn(from: number, to: number): ProvenanceRun[] | null {
+    return this.track ? this.buffer.provenanceRunsIn(from, to) : null;
+  }
+
+  /** The display text's [from, to), without building the whole text. */
+  displaySlice(from: number, to: number): string {
+    const comp = this.comp;
+    if (comp === null) return this.buffer.slice(from, to);
+    const p = comp.p;
+    const end = p + comp.s.length;
+    const before = from < p ? this.buffer.slice(from, Math.min(to, p)) : "";
+    const inside = to > p && from < end ? comp.s.slice(Math.max(0, from - p), Math.min(comp.s.length, to - p)) : "";
+    const after = to > end ? this.buffer.slice(Math.max(from, end) - comp.s.length, to - comp.s.length) : "";
+    return before + inside + after;
+  }
+
   state(): ReplayState {
     return {
       text: this.text,

@@ -124,6 +124,30 @@ export class TextBuffer {
     return runs;
   }
 
+  /**
+   * The runs of [start, end) alone, each cut to that range, without walking the rest of the text;
+   * over the whole text they equal `provenanceRuns`.
+   */
+  provenanceRunsIn(start: number, end: number): ProvenanceRun[] {
+    const runs: ProvenanceRun[] = [];
+    const from = Math.max(0, Math.min(start, this.length));
+    const to = Math.max(from, Math.min(end, this.length));
+    if (!this.track) return runs;
+    let runTag: UnitTag = undefined;
+    let runStart = from;
+    let at = from;
+    this.tree.visit(from, to, (_text, pieceFrom, pieceTo, tag) => {
+      if (tag !== runTag) {
+        if (runTag !== undefined) runs.push({ r: checkRange(runStart, at), tag: runTag });
+        runTag = tag;
+        runStart = at;
+      }
+      at += pieceTo - pieceFrom;
+    });
+    if (runTag !== undefined) runs.push({ r: checkRange(runStart, at), tag: runTag });
+    return runs;
+  }
+
   /** Replaces [start, end) by `units`; when tracked, every new unit holds `tag`. */
   splice(start: number, end: number, units: string, tag: UnitTag): void {
     this.tree.replace(start, end, units.length === 0 ? [] : [{ text: units, tag: this.track ? tag : undefined }]);

@@ -1,0 +1,80 @@
+// The read-only editor view in which the player draws each frame: text, replayed selection and caret,
+// composition and provenance colouring.
+import { Compartment, EditorState, type Text } from "@codemirror/state";
+import { EditorView } from "@codemirror/view";
+import { createEditorTypography, markdownModeExtension } from "../editor-core";
+import { minimalTextChange, type TextChange } from "./minimal-text-change";
+import type { PlaybackFrame } from "./playback-frame";
+import { playbackMarksField, setPlaybackMarks } from "./playback-marks";
+import type { PlayerView, PlayerViewFactory } from "./player-view-port";
+import { frameProvenanceSource, setPlayerProvenance, visibleProvenance } from "./visible-provenance";
+
+export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMode): PlayerView => {
+  const typography = createEditorTypography();
+  const wrapping = new Compartment();
+  const markdown = new Compartment();
+  const view = new EditorView({
+    parent,
+    state: EditorState.create({
+      doc: "",
+      extensions: [
+        typography.extension,
+        wrapping.of(lineWrap ? EditorView.lineWrapping : []),
+        markdown.of(markdownMode ? markdownModeExtension() : []),
+        visibleProvenance,
+        playbackMarksField,
+        // Only LF breaks lines, so that every position of the replay is a position of the view.
+        EditorState.lineSeparator.of("\n"),
+        EditorState.readOnly.of(true),
+        EditorView.editable.of(false),
+      ],
+    }),
+  });
+  let lastScrolled = -1;
+  // The stepper's document that the view's text equals, so that the next frame's changes apply to it.
+  let shownDocument: Text | null = null;
+
+  function changeOf(frame: PlaybackFrame): TextChange | null {
+    const doc = view.state.doc;
+    const changes = frame.changes;
+    if (changes !== undefined && changes.base !== null && changes.base === shownDocument) {
+      const { from, baseTo, to } = changes.changed;
+      const local = minimalTextChange(doc.sliceString(from, baseTo), changes.document.sliceString(from, to));
+      return local === null ? null : { from: local.from + from, to: local.to + from, insert: local.insert };
+    }
+    return minimalTextChange(doc.toString(), frame.text);
+  }
+
+  return {
+    view,
+    render(frame, showProvenance) {
+      const change = changeOf(frame);
+      view.dispatch({
+        ...(change === null ? {} : { changes: change }),
+        effects: [
+          setPlaybackMarks.of({ selection: frame.selection, composition: frame.composition }),
+          setPlayerProvenance.of(showProvenance ? frameProvenanceSource(frame) : null),
+        ],
+      });
+      shownDocument = frame.changes?.document ?? null;
+      const head = Math.min(Math.max(frame.selection.head, 0), view.state.doc.length);
+      if (head !== lastScrolled) {
+        lastScrolled = head;
+        view.dispatch({ effects: EditorView.scrollIntoView(head, { y: "nearest" }) });
+      }
+    },
+    setLineWrap(on) {
+      view.dispatch({ effects: wrapping.reconfigure(on ? EditorView.lineWrapping : []) });
+    },
+    setMarkdownMode(on) {
+      view.dispatch({ effects: markdown.reconfigure(on ? markdownModeExtension() : []) });
+      typography.remeasure(view);
+    },
+    refreshTypography() {
+      typography.remeasure(view);
+    },
+    destroy() {
+      view.destroy();
+    },
+  };
+};
