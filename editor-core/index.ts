@@ -145,3 +145,4 @@ export { createSearchBridge, searchReportFailedMessage } from "./search-bridge";
 export type { SearchBridge, SearchChannels, SearchBridgeOptions } from "./search-bridge";
 export { searchKeymap } from "./search-keymap";
 export type { SearchKeymapOptions } from "./search-keymap";
+export { svgIconComponent } from "./svg-icon-component";

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 // Icons of the open Bootstrap Icons set, inserted as their own 16 × 16 SVG markup.
-import { defineComponent, h } from "vue";
+import { svgIconComponent } from "../../../editor-core";
 import bookmarkCheck from "bootstrap-icons/icons/bookmark-check.svg?raw";
 import caretDownFill from "bootstrap-icons/icons/caret-down-fill.svg?raw";
 import download from "bootstrap-icons/icons/download.svg?raw";
@@ -35,23 +35,4 @@ const iconMarkup = {
 
 export type AppIconName = keyof typeof iconMarkup;
 
-function markupOf(name: string): string {
-  return Object.hasOwn(iconMarkup, name) ? iconMarkup[name as AppIconName] : "";
-}
-
-export const AppIcon = defineComponent({
-  name: "AppIcon",
-  props: {
-    name: { type: String, required: true },
-    label: { type: String, default: "" },
-  },
-  setup(props) {
-    // The markup is the icon set's own files, bundled at build time; nothing from outside reaches it.
-    return () =>
-      h("span", {
-        class: "quorvel-icon inline-flex",
-        innerHTML: markupOf(props.name),
-        ...(props.label === "" ? { "aria-hidden": "true" } : { role: "img", "aria-label": props.label }),
-      });
-  },
-});
+export const AppIcon = svgIconComponent("AppIcon", iconMarkup, "quorvel-icon inline-flex");
