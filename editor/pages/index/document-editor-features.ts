@@ -1,7 +1,8 @@
 // The editor features the document window hands its sessions: Markdown mode with its editing keys,
-// and the provenance colouring.
+// the provenance colouring and the search matches. The search keys are not among them: this window's
+// menu bridge matches them as accelerators.
 import type { Extension } from "@codemirror/state";
-import { markdownKeymap, markdownModeExtension } from "../../../editor-core";
+import { markdownKeymap, markdownModeExtension, searchHighlightField } from "../../../editor-core";
 import { applyProvenanceHighlight, provenanceField } from "../../../player";
 import type { SessionViewFeatures } from "./session-editor-view";
 
@@ -9,7 +10,6 @@ export function documentEditorFeatures(): SessionViewFeatures {
   return {
     markdown: (): Extension => [markdownModeExtension(), markdownKeymap],
     provenance: { extension: provenanceField, show: applyProvenanceHighlight },
-    // No search endpoint runs in this window, so there are no matches to mark.
-    searchHighlight: [],
+    searchHighlight: searchHighlightField,
   };
 }

@@ -2,38 +2,31 @@
 import type { DocumentWindowCommands } from "../shell";
 import type { EditorPageController } from "./editor-page-controller";
 
-/**
- * This window has no player and no submission dialog yet: their commands find nothing to act on,
- * as the document commands do without a document.
- */
-const withoutPlayerOrSubmission = {
-  playbackEditorView: () => null,
-  openSubmissionDialog: () => undefined,
-  togglePlaybackMode: () => undefined,
-  togglePlaybackRealTime: () => undefined,
-  enterPlayback: () => Promise.resolve(false),
-  togglePlayback: () => undefined,
-  stopPlayback: () => undefined,
-  stepPlayback: () => undefined,
-  setPlaybackSpeed: () => undefined,
-  focusPlaybackSpeed: () => undefined,
-} satisfies Partial<DocumentWindowCommands>;
-
 export function documentWindowCommands(controller: EditorPageController): DocumentWindowCommands {
   return {
-    ...withoutPlayerOrSubmission,
     host: {
       save: () => controller.saveDocument(),
       undo: () => controller.undoEdit(),
       redo: () => controller.redoEdit(),
       focus: () => controller.focusEditor(),
       requestClose: () => controller.closeDocumentWindow(false),
-      searchHost: () => null,
+      searchHost: () => controller.activeSearchBridge(),
       selectionQuery: () => controller.selectionQuery(),
     },
     documentEditorView: () => controller.documentEditorView(),
+    playbackEditorView: () => controller.playbackEditorView(),
     openDocumentByDialog: () => controller.openDocumentByDialog(),
     saveDocumentAs: () => controller.saveDocumentAs(),
+    // The window keeps 提出 out of its menus until it has a submission flow (the controller's start).
+    openSubmissionDialog: () => undefined,
     runEditorCommand: (command) => controller.runEditorCommand(command),
+    togglePlaybackMode: () => controller.togglePlaybackMode(),
+    togglePlaybackRealTime: () => controller.togglePlaybackRealTime(),
+    enterPlayback: () => controller.enterPlayback(),
+    togglePlayback: () => controller.togglePlayback(),
+    stopPlayback: () => controller.stopPlayback(),
+    stepPlayback: (steps) => controller.stepPlayback(steps),
+    setPlaybackSpeed: (speed) => controller.setPlaybackSpeed(speed),
+    focusPlaybackSpeed: () => controller.focusPlaybackSpeed(),
   };
 }

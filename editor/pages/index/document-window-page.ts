@@ -1,7 +1,8 @@
-// The document window's page (route "/"): the title row or title bar, the banners, the editor and
-// the footer, drawn from the page controller's state and the shell's UI state.
+// The document window's page (route "/"): the title row or title bar, the banners, the editor or the
+// player, the footer or the playback bar, drawn from the page controller's state and the shell's UI state.
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from "vue";
 import type { SupportedEncoding } from "../../../editor-core";
+import { PlaybackBar } from "../../../player";
 import { AppContextMenu, AppWindowChrome, collectContextMenuContext, installMenuBridge, provideDocumentWindowCommands } from "../shell";
 import { followSystemColorScheme, onSettingsApplied, uiState, type UiState } from "../shared";
 import { ImportBanner, noticeBanner, openErrorBanner, recordingStoppedBanner } from "./document-banners";
@@ -10,6 +11,7 @@ import { documentWindowCommands } from "./document-window-commands";
 import { EditorFooter } from "./editor-footer";
 import type { EditorPageController } from "./editor-page-controller";
 import "./document-window-page.css";
+import "./document-playback.css";
 
 export const documentStateRefreshMs = 200;
 export const documentAppName = "Quorvel";
@@ -35,6 +37,8 @@ export const DocumentWindowPage = defineComponent({
     const { controller, shell } = props;
     const { state } = controller;
     const editorHost = ref<HTMLElement | null>(null);
+    const playbackHost = ref<HTMLElement | null>(null);
+    const playback = controller.playbackState();
     const removers: (() => void)[] = [];
     let refreshTimer: ReturnType<typeof setInterval> | null = null;
     let unmounted = false;
@@ -42,14 +46,17 @@ export const DocumentWindowPage = defineComponent({
     onMounted(async () => {
       removers.push(shell.followSystemColorScheme());
       controller.setEditorHost(editorHost.value);
+      controller.setPlaybackHost(playbackHost.value);
       await controller.startEditorPage();
       // Nothing listens until the document is in place; an unmount meanwhile ends the start here.
       if (unmounted) return;
+      controller.startSearchBridge();
       removers.push(shell.provideDocumentWindowCommands(documentWindowCommands(controller)));
       removers.push(shell.installMenuBridge(documentAppName));
       removers.push(controller.onWindowCloseRequested((quitting) => controller.closeDocumentWindow(quitting)));
       removers.push(controller.subscribeOpenRequests());
       removers.push(shell.onSettingsApplied(() => controller.applyEditorViewSettings()));
+      removers.push(controller.installPlaybackEscape());
       controller.announceWindowReady();
       controller.refreshDocumentState();
       refreshTimer = setInterval(() => controller.refreshDocumentState(), documentStateRefreshMs);
@@ -59,11 +66,15 @@ export const DocumentWindowPage = defineComponent({
       unmounted = true;
       for (const remove of removers.splice(0)) remove();
       if (refreshTimer !== null) clearInterval(refreshTimer);
+      controller.stopSearchBridge();
+      controller.exitPlayback();
+      controller.setPlaybackHost(null);
       controller.setEditorHost(null);
     });
 
     return () => {
       const pending = state.pendingTextImport;
+      const playing = playback.active;
       return h("div", { class: "qvl-document-window" }, [
         h(AppWindowChrome, { name: displayFileName(state.documentDestination), edited: state.documentContentDirty }),
         state.recordingFailure === null ? null : recordingStoppedBanner(state.recordingFailure),
@@ -80,9 +91,13 @@ export const DocumentWindowPage = defineComponent({
         state.openErrorText === null ? null : openErrorBanner(state.openErrorText),
         state.infoNotice === null ? null : noticeBanner(state.infoNotice, () => void (state.infoNotice = null)),
         h(AppContextMenu, { collect: collectContextMenuContext }, () =>
-          h("div", { class: "qvl-editing-area" }, [h("div", { ref: editorHost, class: "quorvel-cm qvl-editor-host", "data-quorvel-editor": "" })]),
+          h("div", { class: "qvl-editing-area" }, [
+            h("div", { ref: editorHost, class: "quorvel-cm qvl-editor-host", "data-quorvel-editor": "", hidden: playing }),
+            h("div", { ref: playbackHost, class: "quorvel-cm qvl-editor-host qvl-playback-host", "data-quorvel-playback-view": "", hidden: !playing }),
+          ]),
         ),
-        shell.uiState.footerVisible ? h(EditorFooter, { ...state.documentCounts }) : null,
+        shell.uiState.footerVisible && !playing ? h(EditorFooter, { ...state.documentCounts }) : null,
+        playing ? h(PlaybackBar, { controller: controller.playbackController }) : null,
       ]);
     };
   },

@@ -4,11 +4,13 @@
 import { redo, undo } from "@codemirror/commands";
 import type { Command, EditorView } from "@codemirror/view";
 import type { AppBridge } from "../../bridge";
-import { fileKindOf, translateApp, type SupportedEncoding } from "../../../editor-core";
+import { createSearchBridge, documentSearchTarget, fileKindOf, translateApp, type SearchBridge, type SupportedEncoding } from "../../../editor-core";
+import type { PlaybackController, PlaybackHistory } from "../../../player";
 import type { UiState } from "../shared";
 import { runCloseFlow } from "./close-flow";
 import { displayFileName, suggestFileName } from "./document-file-names";
 import { importedNotice, openedNotice, savedNotice } from "./document-notices";
+import { DocumentPlayback, type DocumentPlaybackPorts, type PlaybackUiState } from "./document-playback";
 import type { DocumentSession } from "./document-session";
 import type { DocumentSessionRequest } from "./document-session-request";
 import { listRecoverableDocuments, missingBridgeText, type DocumentSessionSlot, type RecoverableDocument } from "./document-session-slot";
@@ -24,7 +26,7 @@ export const openRequestFailedMessage = "開く依頼を処理できなかった
 export const windowReadyFailedMessage = "ウィンドウを表示できなかった";
 
 /** The UI state fields the controller reads and writes. */
-export type ControllerUiState = Pick<UiState, "sessionOpen" | "finalized" | "recordingStopped" | "provenanceVisible" | "lineWrap" | "markdownMode">;
+export type ControllerUiState = Pick<UiState, "sessionOpen" | "finalized" | "recordingStopped" | "submissionAvailable"> & PlaybackUiState;
 
 export interface EditorPageControllerPorts {
   /** the page's bridge, or null outside the application */
@@ -34,6 +36,8 @@ export interface EditorPageControllerPorts {
   showFooterNotice(text: string): void;
   setProvenanceHighlightSetting(enabled: boolean): Promise<void>;
   logError(message: string, error: unknown): void;
+  /** the player's view, clock and delay; the page passes the real view */
+  readonly playback?: Pick<DocumentPlaybackPorts, "createView" | "frames" | "delay" | "root">;
 }
 
 export type SaveOutcome = "saved" | "destination-changed" | "cancelled" | "no-session";
@@ -54,9 +58,28 @@ export class EditorPageController {
   #session: DocumentSession | null = null;
   #editorHost: HTMLElement | null = null;
   #closing: Promise<void> | null = null;
+  #searchBridge: SearchBridge | null = null;
+  readonly #playback: DocumentPlayback;
 
   constructor(ports: EditorPageControllerPorts) {
     this.#ports = ports;
+    const current = (): DocumentSession | null => ports.sessions.documentSessionSnapshot()?.session ?? null;
+    this.#playback = new DocumentPlayback({
+      ...ports.playback,
+      uiState: ports.uiState,
+      bridge: () => ports.bridge(),
+      session: current,
+      onExited: () => {
+        const session = current();
+        session?.refreshTypography();
+        session?.view.focus();
+      },
+    });
+  }
+
+  /** The window's one player. */
+  get playbackController(): PlaybackController {
+    return this.#playback.player;
   }
 
   activeDocumentSession(): DocumentSession | null {
@@ -74,7 +97,9 @@ export class EditorPageController {
   }
 
   async startEditorPage(): Promise<void> {
-    const { sessions } = this.#ports;
+    const { sessions, uiState } = this.#ports;
+    // This window has no submission flow yet, so its menus offer neither 提出 nor the certificate check.
+    uiState.submissionAvailable = false;
     try {
       const bridge = this.#requireBridge();
       this.state.recoverableDocuments = await listRecoverableDocuments(bridge);
@@ -273,12 +298,14 @@ export class EditorPageController {
 
   applyEditorViewSettings(): void {
     const session = this.#session;
-    if (session === null) return;
-    const { uiState } = this.#ports;
-    session.setProvenanceVisible(uiState.provenanceVisible);
-    session.setLineWrap(uiState.lineWrap);
-    session.setMarkdownMode(uiState.markdownMode);
-    session.refreshTypography();
+    if (session !== null) {
+      const { uiState } = this.#ports;
+      session.setProvenanceVisible(uiState.provenanceVisible);
+      session.setLineWrap(uiState.lineWrap);
+      session.setMarkdownMode(uiState.markdownMode);
+      session.refreshTypography();
+    }
+    this.#playback.player.applyViewSettings();
   }
 
   undoEdit(): void {
@@ -310,6 +337,10 @@ export class EditorPageController {
   }
 
   async closeDocument(discardWorkingFile: boolean): Promise<void> {
+    this.exitPlayback();
+    // The focus leaves now, inside the session: an editor removed while focused would record its blur
+    // after the session's signed end.
+    this.#session?.view.contentDOM.blur();
     try {
       await this.#ports.sessions.closeDocumentSession(discardWorkingFile);
     } finally {
@@ -378,6 +409,100 @@ export class EditorPageController {
     await forceCloseWindow(this.#requireBridge());
   }
 
+  /** The window's search endpoint, over the adopted session's editor; a previous one is disposed. */
+  startSearchBridge(): void {
+    this.stopSearchBridge();
+    const source = () => {
+      const session = this.#session;
+      return session === null ? null : { view: session.view, adapter: session.adapter };
+    };
+    this.#searchBridge = createSearchBridge(() => documentSearchTarget(source), this.#ports.bridge(), {
+      logError: (message, error) => this.#ports.logError(message, error),
+    });
+  }
+
+  stopSearchBridge(): void {
+    this.#searchBridge?.dispose();
+    this.#searchBridge = null;
+  }
+
+  activeSearchBridge(): SearchBridge | null {
+    return this.#searchBridge;
+  }
+
+  enterPlayback(): Promise<boolean> {
+    return this.#playback.enterPlayback();
+  }
+
+  exitPlayback(): void {
+    this.#playback.exitPlayback();
+  }
+
+  togglePlaybackMode(): Promise<void> {
+    return this.#playback.togglePlaybackMode();
+  }
+
+  togglePlayback(): void {
+    this.#playback.player.togglePlay();
+  }
+
+  playPlayback(): void {
+    this.#playback.player.play();
+  }
+
+  pausePlayback(): void {
+    this.#playback.player.pause();
+  }
+
+  stopPlayback(): void {
+    this.#playback.player.stop();
+  }
+
+  stepPlayback(steps: number): void {
+    this.#playback.player.stepBy(steps);
+  }
+
+  seekPlayback(step: number): void {
+    this.#playback.player.seekTo(step);
+  }
+
+  /** The last three persist the preference; a failed save reaches the caller. */
+  setPlaybackSpeed(speed: number): Promise<void> {
+    return this.#playback.player.setSpeed(speed);
+  }
+
+  setPlaybackRealTime(realTime: boolean): Promise<void> {
+    return this.#playback.player.setRealTime(realTime);
+  }
+
+  togglePlaybackRealTime(): Promise<void> {
+    return this.#playback.player.toggleRealTime();
+  }
+
+  playbackState(): PlaybackController["state"] {
+    return this.#playback.player.state;
+  }
+
+  focusPlaybackSpeed(): Promise<void> {
+    return this.#playback.focusPlaybackSpeed();
+  }
+
+  installPlaybackEscape(target: Pick<Window, "addEventListener" | "removeEventListener"> = window): () => void {
+    return this.#playback.installPlaybackEscape(target);
+  }
+
+  setPlaybackHost(host: HTMLElement | null): void {
+    this.#playback.player.setHost(host);
+  }
+
+  playbackEditorView(): EditorView | null {
+    return this.#playback.playbackEditorView();
+  }
+
+  loadPlaybackHistory(docId: string): Promise<PlaybackHistory> {
+    return this.#playback.loadPlaybackHistory(docId);
+  }
+
   #requireBridge(): AppBridge {
     const bridge = this.#ports.bridge();
     if (bridge === null) throw new Error(missingBridgeText);
@@ -413,6 +538,7 @@ export class EditorPageController {
   }
 
   #adopt(): void {
+    this.exitPlayback();
     const { sessions } = this.#ports;
     this.#session = sessions.documentSessionSnapshot()?.session ?? null;
     if (this.#session !== null && this.#editorHost !== null) sessions.mountDocumentSession(this.#editorHost);

@@ -1,5 +1,6 @@
-// The page's one session slot and controller, over the page's real bridge, UI state and footer.
+// The page's one session slot and controller, over the page's real bridge, UI state, footer and player view.
 import { appBridge } from "../../bridge";
+import { createPlayerView } from "../../../player";
 import { setProvenanceHighlightSetting, uiState } from "../shared";
 import { documentEditorFeatures } from "./document-editor-features";
 import { DocumentSessionSlot, requireBridge } from "./document-session-slot";
@@ -15,4 +16,5 @@ export const editorPageController = new EditorPageController({
   showFooterNotice,
   setProvenanceHighlightSetting,
   logError: (message, error) => console.error(message, error),
+  playback: { createView: createPlayerView },
 });
