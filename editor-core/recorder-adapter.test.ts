@@ -203,6 +203,17 @@ describe("RecorderAdapter", () => {
     await advance(h, 1_000);
     expect(h.adapter.status().reconciled).toBe(1);
   });
+
+  it("records nothing once disposed, such as the blur of an editor being removed after its session ended", async () => {
+    const h = await harness({ doc: "hello" });
+    h.view.contentDOM.dispatchEvent(new FocusEvent("focus"));
+    await h.serializer.drain();
+    h.adapter.dispose();
+    h.view.contentDOM.dispatchEvent(new FocusEvent("blur"));
+    h.view.dispatch({ selection: { anchor: 2 } });
+    await h.serializer.drain();
+    expect(h.kinds()).toEqual(["focus"]);
+  });
 });
 
 describe("IME compositions", () => {

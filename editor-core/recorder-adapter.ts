@@ -190,7 +190,8 @@ class Adapter implements RecorderAdapter {
   }
 
   #enqueue(input: RecordInput, fromTransaction: boolean): Promise<void> {
-    if (this.#readOnly) return Promise.resolve();
+    // A disposed adapter's editor may still fire events (a blur when it is removed); its session has ended.
+    if (this.#readOnly || this.#disposed) return Promise.resolve();
     return this.#serializer.run(async () => {
       if (this.#stopped) return;
       try {

@@ -6,6 +6,9 @@ import { ListenerSet, type Unsubscribe } from "./listener-set";
 import type { ProcessRunner } from "./process-runner";
 import { preventableEvent } from "./preventable-event";
 
+/** How long `exit` waits for the page engine to close. */
+const exitGraceMs = 3_000;
+
 export interface ChromiumAppLifecycleOptions {
   readonly name: string;
   readonly version: string;
@@ -91,7 +94,20 @@ export class ChromiumAppLifecycle implements AppLifecycle {
   }
 
   exit(code: number): void {
-    this.options.exit(code);
+    // The page engine goes first, so that nothing writes into the user-data folder after the exit
+    // handlers ran (a self-check run removes its folder then); a hung engine delays the exit briefly only.
+    const fallback = setTimeout(() => this.options.exit(code), exitGraceMs);
+    this.options.browser.close().then(
+      () => {
+        clearTimeout(fallback);
+        this.options.exit(code);
+      },
+      (error: unknown) => {
+        clearTimeout(fallback);
+        this.options.writeError(`ページエンジンを止められなかった: ${String(error)}`);
+        this.options.exit(code);
+      },
+    );
   }
 
   onBeforeQuit(listener: (event: QuitEvent) => void): Unsubscribe {

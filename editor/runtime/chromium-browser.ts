@@ -295,7 +295,15 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
       await route.continue();
       return;
     }
-    const response = await route.fetch();
+    let response;
+    try {
+      response = await route.fetch();
+    } catch (error) {
+      // A development run whose server is not up: say so once per request instead of failing unhandled.
+      console.error(`ページを取得できなかった（${url}）。開発サーバーが動いているか確かめること:`, error);
+      await route.abort("failed");
+      return;
+    }
     await route.fulfill({ response, headers: hook(presentedUrl(url), response.headers()) });
   }
 
