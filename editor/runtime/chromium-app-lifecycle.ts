@@ -45,6 +45,7 @@ export class ChromiumAppLifecycle implements AppLifecycle {
   readonly #never = new ListenerSet<[string]>();
   #ready: Promise<void> | null = null;
   #isReady = false;
+  #exitCode: number | null = null;
   #about: AboutPanelOptions | null = null;
 
   constructor(private readonly options: ChromiumAppLifecycleOptions) {
@@ -84,30 +85,24 @@ export class ChromiumAppLifecycle implements AppLifecycle {
     const event = preventableEvent();
     this.#beforeQuit.emit(event);
     if (event.defaultPrevented) return;
-    this.options.browser.close().then(
-      () => this.options.exit(0),
-      (error: unknown) => {
-        this.options.writeError(`ページエンジンを止められなかった: ${String(error)}`);
-        this.options.exit(0);
-      },
-    );
+    this.#closeEngineThenExit(0);
   }
 
   exit(code: number): void {
+    this.#exitCode = code;
     // The page engine goes first, so that nothing writes into the user-data folder after the exit
     // handlers ran (a self-check run removes its folder then); a hung engine delays the exit briefly only.
-    const fallback = setTimeout(() => this.options.exit(code), exitGraceMs);
-    this.options.browser.close().then(
-      () => {
-        clearTimeout(fallback);
-        this.options.exit(code);
-      },
-      (error: unknown) => {
-        clearTimeout(fallback);
-        this.options.writeError(`ページエンジンを止められなかった: ${String(error)}`);
-        this.options.exit(code);
-      },
-    );
+    setTimeout(() => this.options.exit(code), exitGraceMs).unref();
+    this.#closeEngineThenExit(code);
+  }
+
+  /** Closing the engine closes every window, which may quit the application: that must keep an exit's code. */
+  #closeEngineThenExit(code: number): void {
+    const exit = (): void => this.options.exit(this.#exitCode ?? code);
+    this.options.browser.close().then(exit, (error: unknown) => {
+      this.options.writeError(`ページエンジンを止められなかった: ${String(error)}`);
+      exit();
+    });
   }
 
   onBeforeQuit(listener: (event: QuitEvent) => void): Unsubscribe {
