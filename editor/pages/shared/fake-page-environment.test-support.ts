@@ -2,27 +2,36 @@
 import type { AppBridge } from "../../bridge";
 import type { PageEnvironment } from "./page-environment";
 
-type InvokeHandler = (...args: unknown[]) => unknown;
+type Answer = (...args: unknown[]) => unknown;
 
+export interface FakeBridgeOptions {
+  /** What a request on a channel without an answer gets: null, as an absent handler's reply, or a rejection. */
+  readonly unanswered: "null" | "reject";
+  readonly answers?: Readonly<Record<string, Answer>>;
+}
+
+/** Answers requests from a table, records each as [channel, ...args], and emits events on demand. */
 export class FakeBridge implements AppBridge {
-  readonly requests: Array<[string, unknown[]]> = [];
-  readonly #handlers = new Map<string, InvokeHandler>();
+  readonly requests: Array<[string, ...unknown[]]> = [];
+  readonly #unanswered: FakeBridgeOptions["unanswered"];
+  readonly #answers = new Map<string, Answer>();
   readonly #listeners = new Map<string, Set<(payload: unknown) => void>>();
 
-  constructor(handlers: Readonly<Record<string, InvokeHandler>>) {
-    for (const [channel, handler] of Object.entries(handlers)) this.#handlers.set(channel, handler);
+  constructor({ unanswered, answers = {} }: FakeBridgeOptions) {
+    this.#unanswered = unanswered;
+    for (const [channel, answer] of Object.entries(answers)) this.#answers.set(channel, answer);
   }
 
-  handle(channel: string, handler: InvokeHandler): void {
-    this.#handlers.set(channel, handler);
+  answer(channel: string, answer: Answer): void {
+    this.#answers.set(channel, answer);
   }
 
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-    this.requests.push([channel, args]);
-    const handler = this.#handlers.get(channel);
-    if (!handler) return Promise.reject(new Error(`no handler for ${channel}`));
+    this.requests.push([channel, ...args]);
+    const answer = this.#answers.get(channel);
+    if (answer === undefined) return this.#unanswered === "null" ? Promise.resolve(null) : Promise.reject(new Error(`no answer for ${channel}`));
     try {
-      return Promise.resolve(handler(...args));
+      return Promise.resolve(answer(...args));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -40,11 +49,15 @@ export class FakeBridge implements AppBridge {
   }
 
   emit(channel: string, payload: unknown): void {
-    for (const listener of this.#listeners.get(channel) ?? []) listener(payload);
+    for (const listener of [...(this.#listeners.get(channel) ?? [])]) listener(payload);
   }
 
   channels(): string[] {
     return this.requests.map(([channel]) => channel);
+  }
+
+  listenerCount(channel: string): number {
+    return this.#listeners.get(channel)?.size ?? 0;
   }
 }
 

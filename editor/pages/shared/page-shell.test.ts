@@ -9,15 +9,18 @@ const appInfo = { platform: "linux", packaged: false, submissionUrl: "https://su
 function appBridge(settings: Settings = defaultSettings): FakeBridge {
   let stored: Settings = settings;
   return new FakeBridge({
-    "app:info": () => appInfo,
-    "settings:get": () => stored,
-    "settings:set": (next) => {
-      stored = next as Settings;
+    unanswered: "reject",
+    answers: {
+      "app:info": () => appInfo,
+      "settings:get": () => stored,
+      "settings:set": (next) => {
+        stored = next as Settings;
+      },
+      "update:state": () => ({ phase: "downloading", currentVersion: "1.0.0", availableVersion: "1.1.0", percent: 40, channel: "latest", errorMessage: null, releaseNotes: null }),
+      "auth:state": () => ({ loggedIn: true, name: "山田", email: "y@example.com" }),
+      "footer:visible": () => false,
+      "footer:setVisible": () => undefined,
     },
-    "update:state": () => ({ phase: "downloading", currentVersion: "1.0.0", availableVersion: "1.1.0", percent: 40, channel: "latest", errorMessage: null, releaseNotes: null }),
-    "auth:state": () => ({ loggedIn: true, name: "山田", email: "y@example.com" }),
-    "footer:visible": () => false,
-    "footer:setVisible": () => undefined,
   });
 }
 
@@ -117,7 +120,7 @@ describe("loading the UI state over the bridge", () => {
 
   it("logs a failed start-up load and keeps what was already set", async () => {
     const bridge = appBridge();
-    bridge.handle("settings:get", () => {
+    bridge.answer("settings:get", () => {
       throw new Error("settings/invalid-json: 壊れている");
     });
     const page = fakePage(bridge);
@@ -131,7 +134,7 @@ describe("loading the UI state over the bridge", () => {
 
   it("refuses an answer of app:info that is no record", async () => {
     const bridge = appBridge();
-    bridge.handle("app:info", () => null);
+    bridge.answer("app:info", () => null);
     await expect(new PageShell(fakePage(bridge).environment).loadUiState()).rejects.toThrow("app:info の答えを読めなかった");
   });
 });
@@ -179,7 +182,7 @@ describe("changing settings from a page", () => {
   it("lays the patch over the stored settings, normalises and stores them without applying them here", async () => {
     const { bridge, page, shell } = await loadedShell(normalizeSettings({ "editor.lineWrap": false }));
     await shell.setSettings({ "editor.typography.lineHeight": 9, "appearance.theme": "dark" });
-    const [, [sent]] = bridge.requests.at(-1)!;
+    const [, sent] = bridge.requests.at(-1)!;
     expect(bridge.requests.at(-1)?.[0]).toBe("settings:set");
     expect(sent).toMatchObject({ "editor.typography.lineHeight": 1.4, "appearance.theme": "dark", "editor.lineWrap": false });
     expect(shell.uiState.theme).toBe("system");
@@ -194,25 +197,25 @@ describe("changing settings from a page", () => {
   ] as const)("%s writes %s", async (_name, change, key, value) => {
     const { bridge, shell } = await loadedShell();
     await change(shell);
-    const sent = bridge.requests.at(-1)?.[1][0] as Settings;
+    const sent = bridge.requests.at(-1)?.[1] as Settings;
     expect(sent[key]).toBe(value);
   });
 
   it("refuses to write when the stored settings cannot be read, rather than resetting them", async () => {
     const { bridge, shell } = await loadedShell();
-    bridge.handle("settings:get", () => "nonsense");
+    bridge.answer("settings:get", () => "nonsense");
     await expect(shell.setThemeSetting("dark")).rejects.toThrow("settings:get の答えを読めなかった");
     expect(bridge.channels()).not.toContain("settings:set");
   });
 
   it("passes a failed request on and sends the footer flag without setting it", async () => {
     const { bridge, shell } = await loadedShell();
-    bridge.handle("settings:set", () => {
+    bridge.answer("settings:set", () => {
       throw new Error("書けなかった");
     });
     await expect(shell.setMarkdownModeSetting(false)).rejects.toThrow("書けなかった");
     await shell.setFooterVisible(true);
-    expect(bridge.requests.at(-1)).toEqual(["footer:setVisible", [true]]);
+    expect(bridge.requests.at(-1)).toEqual(["footer:setVisible", true]);
     expect(shell.uiState.footerVisible).toBe(false);
   });
 });

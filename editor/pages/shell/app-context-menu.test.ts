@@ -8,7 +8,7 @@ import { appBridgeGlobal } from "../../bridge";
 import { createUiState, uiState, type UiState } from "../shared";
 import { AppContextMenu } from "./app-context-menu";
 import { collectContextMenuContext } from "./context-menu-context";
-import { FakeBridge } from "./fake-bridge.test-support";
+import { FakeBridge } from "../shared/fake-page-environment.test-support";
 import { mountComponent, settle, type MountedComponent } from "./mounted-component.test-support";
 import { WindowCommandTargets, type DocumentWindowCommands } from "./window-commands";
 
@@ -88,7 +88,7 @@ describe("AppContextMenu", () => {
   });
 
   beforeEach(() => {
-    bridge = new FakeBridge();
+    bridge = new FakeBridge({ unanswered: "null" });
     Reflect.set(globalThis, appBridgeGlobal, bridge);
     collected = 0;
   });

@@ -6,7 +6,7 @@ import { appBridgeGlobal } from "../../bridge";
 import { uiState } from "../shared";
 import { AppTitleBar } from "./app-title-bar";
 import { AppWindowChrome } from "./app-window-chrome";
-import { FakeBridge } from "./fake-bridge.test-support";
+import { FakeBridge } from "../shared/fake-page-environment.test-support";
 import { mountComponent, openContents, pointer, settle, type MountedComponent } from "./mounted-component.test-support";
 import { currentMenuTemplate, installMenuBridge } from "./page-commands";
 import { WindowTitle } from "./window-title";
@@ -18,7 +18,7 @@ let mounted: MountedComponent | null = null;
 const initialState = { ...uiState };
 
 beforeEach(() => {
-  bridge = new FakeBridge();
+  bridge = new FakeBridge({ unanswered: "null" });
   Reflect.set(globalThis, appBridgeGlobal, bridge);
 });
 

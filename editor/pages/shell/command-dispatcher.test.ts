@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { emptySearchCriteria, type MenuCommandId } from "../../../editor-core";
 import { createUiState, type UiState } from "../shared";
 import { CommandDispatcher } from "./command-dispatcher";
-import { FakeBridge } from "./fake-bridge.test-support";
+import { FakeBridge } from "../shared/fake-page-environment.test-support";
 import { WindowCommandTargets, type DocumentWindowCommands, type SettingsWindowCommands } from "./window-commands";
 import type { SearchEndpoint, WindowHost } from "./window-host";
 
@@ -59,7 +59,7 @@ interface Fixture {
 function fixture(options: { bridge?: boolean; entered?: boolean; search?: SearchEndpoint | null } = {}): Fixture {
   const calls: Call[] = [];
   const logged: Array<[string, unknown]> = [];
-  const bridge = new FakeBridge();
+  const bridge = new FakeBridge({ unanswered: "null" });
   const uiState = createUiState();
   const targets = new WindowCommandTargets();
   targets.provideDocumentWindow(fakeDocumentWindow(calls, options.entered ?? true, options.search ?? null));

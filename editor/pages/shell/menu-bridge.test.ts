@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nextTick, shallowRef } from "vue";
 import type { MenuItemTemplate } from "../../../editor-core";
 import { createUiState, type UiState } from "../shared";
-import { FakeBridge } from "./fake-bridge.test-support";
+import { FakeBridge } from "../shared/fake-page-environment.test-support";
 import { installMenuBridgeOver } from "./menu-bridge";
 
 interface Installed {
@@ -20,7 +20,7 @@ let installed: Installed | null = null;
 function install(platform: string, state: Partial<UiState> = {}, withBridge = true): Installed {
   const uiState = createUiState();
   Object.assign(uiState, { platform, ...state });
-  const bridge = new FakeBridge();
+  const bridge = new FakeBridge({ unanswered: "null" });
   const template = shallowRef<MenuItemTemplate[]>([]);
   const runs: string[] = [];
   const logged: string[] = [];
