@@ -22,7 +22,7 @@ import type {
   UndoRecord,
 } from "./records";
 import { makeProvenanceTag, type ProvenanceOrigin, type ProvenanceRun } from "./provenance";
-import type { UnitTag } from "./piece-tree";
+import type { UnitTag } from "./chunk-tree";
 import { TextBuffer } from "./text-buffer";
 import type {
   ClipboardEntry,

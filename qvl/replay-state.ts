@@ -1,5 +1,5 @@
 import type { ProvenanceRun } from "./provenance";
-import type { UnitTag } from "./piece-tree";
+import type { UnitTag } from "./chunk-tree";
 
 /** Anchor `a` and focus `f`; a caret when they are equal. Replaced as a whole on every change. */
 export interface ReplaySelection {

@@ -1,9 +1,9 @@
 // The text of one replay: its UTF-16 code units and, when provenance is tracked, one tag per unit.
-import { PieceTree, type Piece, type UnitTag } from "./piece-tree";
+import { PieceTree, type Piece, type UnitTag } from "./chunk-tree";
 import type { ProvenanceRun } from "./provenance";
 import { checkRange } from "./code-units";
 
-export type { UnitTag } from "./piece-tree";
+export type { UnitTag } from "./chunk-tree";
 
 function isHighSurrogate(u: number): boolean {
   return u >= 0xd800 && u <= 0xdbff;
