@@ -12,6 +12,62 @@ export interface ChangedStretch {
   readonly to: number;
 }
 
+/** The display text's [from, to) was replaced by `inserted` units: `units`, or null when the record does not hold them. */
+export type DisplaySplice = (from: number, to: number, inserted: number, units: string | null) => void;
+
+/**
+ * Calls `splice` with each display splice of one record, in order, each on the text the splices before
+ * it left; `composition` is the one open before the record. Only the last splice inserts units.
+ */
+export function forEachDisplaySplice(record: HistoryRecord, composition: ImeComposition | null, splice: DisplaySplice): void {
+  switch (record.k) {
+    case "ins":
+    case "drop":
+      splice(record.p, record.p, record.s.length, record.s);
+      return;
+    case "paste":
+      if (record.r === undefined) splice(record.p, record.p, record.s.length, record.s);
+      else splice(record.r[0], record.r[1], record.s.length, record.s);
+      return;
+    case "del":
+    case "cut":
+    case "ime.start":
+      splice(record.r[0], record.r[1], 0, "");
+      return;
+    case "rep":
+    case "replace":
+      splice(record.r[0], record.r[1], record.new.length, record.new);
+      return;
+    case "move":
+      splice(record.from[0], record.from[1], 0, "");
+      splice(record.to, record.to, record.s.length, record.s);
+      return;
+    case "ime.update":
+    case "ime.end":
+      // The composition string is replaced by the new one, or by the text it became.
+      if (composition !== null) splice(composition.p, composition.p + composition.s.length, record.s.length, record.s);
+      return;
+    case "undo":
+    case "redo":
+    case "replace.all": {
+      // The edits' ranges do not overlap and all refer to the text before the record: one stretch covers them.
+      if (record.edits.length === 0) return;
+      let from = Infinity;
+      let to = -Infinity;
+      let growth = 0;
+      for (const edit of record.edits) {
+        from = Math.min(from, edit.r[0]);
+        to = Math.max(to, edit.r[1]);
+        growth += edit.new.length - (edit.r[1] - edit.r[0]);
+      }
+      splice(from, to, to - from + growth, null);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
 export class ChangedStretchTracker {
   private baseLength: number;
   private currentLength: number;
@@ -41,52 +97,9 @@ export class ChangedStretchTracker {
 
   /** The display splices of one record that the replay has just applied; `composition` is the one open before it. */
   record(record: HistoryRecord, composition: ImeComposition | null): void {
-    switch (record.k) {
-      case "ins":
-      case "drop":
-        this.splice(record.p, record.p, record.s.length);
-        return;
-      case "paste":
-        if (record.r === undefined) this.splice(record.p, record.p, record.s.length);
-        else this.splice(record.r[0], record.r[1], record.s.length);
-        return;
-      case "del":
-      case "cut":
-      case "ime.start":
-        this.splice(record.r[0], record.r[1], 0);
-        return;
-      case "rep":
-      case "replace":
-        this.splice(record.r[0], record.r[1], record.new.length);
-        return;
-      case "move":
-        this.splice(record.from[0], record.from[1], 0);
-        this.splice(record.to, record.to, record.s.length);
-        return;
-      case "ime.update":
-      case "ime.end":
-        // The composition string is replaced by the new one, or by the text it became.
-        if (composition !== null) this.splice(composition.p, composition.p + composition.s.length, record.s.length);
-        return;
-      case "undo":
-      case "redo":
-      case "replace.all": {
-        // The edits' ranges do not overlap and all refer to the text before the record: one stretch covers them.
-        if (record.edits.length === 0) return;
-        let from = Infinity;
-        let to = -Infinity;
-        let growth = 0;
-        for (const edit of record.edits) {
-          from = Math.min(from, edit.r[0]);
-          to = Math.max(to, edit.r[1]);
-          growth += edit.new.length - (edit.r[1] - edit.r[0]);
-        }
-        this.splice(from, to, to - from + growth);
-        return;
-      }
-      default:
-        return;
-    }
+    forEachDisplaySplice(record, composition, (from, to, inserted) => {
+      this.splice(from, to, inserted);
+    });
   }
 
   /** The stretch changed since the last call; the current text becomes the earlier one. */

@@ -1,14 +1,13 @@
 // Moves one provenance-tracking replay over the steps of a history, in either direction.
-import { Text } from "@codemirror/state";
+import type { Text } from "@codemirror/state";
 import { ReplayEngine, type HeaderRecord, type HistoryRecord } from "../qvl";
-import { ChangedStretchTracker, type ChangedStretch } from "./changed-stretch";
+import { ChangedStretchTracker, forEachDisplaySplice, type DisplaySplice } from "./changed-stretch";
+import { playbackDocument } from "./playback-document";
+import { PlaybackDocumentBuilder } from "./playback-document-builder";
 import { buildChangedPlaybackFrame, type PlaybackFrame } from "./playback-frame";
 import { playbackSteps, type PlaybackStep } from "./playback-steps";
 
-/** An editor document over the text whose only line break is LF, so that it keeps the text's code units. */
-export function playbackDocument(text: string): Text {
-  return Text.of(text.split("\n"));
-}
+export { playbackDocument } from "./playback-document";
 
 export class PlaybackStepper {
   readonly steps: readonly PlaybackStep[];
@@ -22,6 +21,8 @@ export class PlaybackStepper {
   // changed, not the length of the text.
   private document: Text;
   private changes: ChangedStretchTracker;
+  /** follows the replay from `document`; null after a rebuild, whose frame reads the whole text once */
+  private builder: PlaybackDocumentBuilder | null;
   private rebuilt = false;
   /** counts every change of the replay, so that a frame knows whether the engine still stands at it */
   private version = 0;
@@ -33,6 +34,7 @@ export class PlaybackStepper {
     this.engine = this.freshEngine();
     this.document = playbackDocument(header.initialText);
     this.changes = new ChangedStretchTracker(this.document.length);
+    this.builder = new PlaybackDocumentBuilder(this.document);
   }
 
   get total(): number {
@@ -73,7 +75,7 @@ export class PlaybackStepper {
     const engine = this.engine;
     const changed = this.changes.take();
     const base = this.rebuilt ? null : this.document;
-    this.document = this.nextDocument(changed);
+    this.document = this.nextDocument();
     this.rebuilt = false;
     const version = this.version;
     return buildChangedPlaybackFrame(
@@ -85,12 +87,18 @@ export class PlaybackStepper {
     );
   }
 
-  private nextDocument(changed: ChangedStretch): Text {
-    if (this.rebuilt) return playbackDocument(this.engine.displayText);
-    if (changed.baseTo === changed.from && changed.to === changed.from) return this.document;
-    const inserted = playbackDocument(this.engine.displaySlice(changed.from, changed.to));
-    return this.document.replace(changed.from, changed.baseTo, inserted);
+  private nextDocument(): Text {
+    if (this.builder !== null) return this.builder.take();
+    const document = playbackDocument(this.engine.displayText);
+    this.builder = new PlaybackDocumentBuilder(document);
+    return document;
   }
+
+  // The last splice of a record is the only one that inserts, so units the record does not hold are the replay's own at once.
+  private readonly onSplice: DisplaySplice = (from, to, inserted, units) => {
+    this.changes.splice(from, to, inserted);
+    this.builder?.splice(from, to, units ?? this.engine.displaySlice(from, from + inserted));
+  };
 
   private clamp(n: number): number {
     const whole = Number.isNaN(n) ? this.current : Math.trunc(n);
@@ -106,6 +114,7 @@ export class PlaybackStepper {
     this.applied = 0;
     this.current = -1;
     this.rebuilt = true;
+    this.builder = null;
     this.changes = new ChangedStretchTracker(this.engine.length);
     this.version++;
   }
@@ -118,7 +127,7 @@ export class PlaybackStepper {
       const composition = this.engine.composition;
       this.engine.apply(record);
       this.version++;
-      this.changes.record(record, composition);
+      forEachDisplaySplice(record, composition, this.onSplice);
       this.applied++;
     }
     this.current = target;

@@ -2,17 +2,26 @@
 // composition and provenance colouring.
 import { Compartment, EditorState, type Text } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
-import { createEditorTypography, markdownModeExtension } from "../editor-core";
+import { type Extension } from "@codemirror/state";
+import { createEditorTypography, markdownLanguageSupport, markdownModeExtension } from "../editor-core";
 import { minimalTextChange, type TextChange } from "./minimal-text-change";
 import type { PlaybackFrame } from "./playback-frame";
 import { playbackMarksField, setPlaybackMarks } from "./playback-marks";
 import type { PlayerView, PlayerViewFactory } from "./player-view-port";
+import { viewportBoundParsing, type ParseHorizon } from "./viewport-bound-parsing";
 import { frameProvenanceSource, setPlayerProvenance, visibleProvenance } from "./visible-provenance";
+
+function playerMarkdown(horizon: ParseHorizon): Extension {
+  return [markdownModeExtension(), viewportBoundParsing(markdownLanguageSupport().language, horizon)];
+}
 
 export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMode): PlayerView => {
   const typography = createEditorTypography();
   const wrapping = new Compartment();
   const markdown = new Compartment();
+  // The language parses while the view is being made, before `view` below is set.
+  let shown: EditorView | null = null;
+  const horizon: ParseHorizon = () => shown?.viewport.to ?? null;
   const view = new EditorView({
     parent,
     state: EditorState.create({
@@ -20,7 +29,7 @@ export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMo
       extensions: [
         typography.extension,
         wrapping.of(lineWrap ? EditorView.lineWrapping : []),
-        markdown.of(markdownMode ? markdownModeExtension() : []),
+        markdown.of(markdownMode ? playerMarkdown(horizon) : []),
         visibleProvenance,
         playbackMarksField,
         // Only LF breaks lines, so that every position of the replay is a position of the view.
@@ -30,6 +39,7 @@ export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMo
       ],
     }),
   });
+  shown = view;
   let lastScrolled = -1;
   // The stepper's document that the view's text equals, so that the next frame's changes apply to it.
   let shownDocument: Text | null = null;
@@ -67,7 +77,7 @@ export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMo
       view.dispatch({ effects: wrapping.reconfigure(on ? EditorView.lineWrapping : []) });
     },
     setMarkdownMode(on) {
-      view.dispatch({ effects: markdown.reconfigure(on ? markdownModeExtension() : []) });
+      view.dispatch({ effects: markdown.reconfigure(on ? playerMarkdown(horizon) : []) });
       typography.remeasure(view);
     },
     refreshTypography() {
