@@ -1,12 +1,30 @@
 // A session bus and an unlocked gnome-keyring of a test file's own, so that no other process on the
 // shared session bus (a keyring started elsewhere, one the app under test activates) answers instead.
-import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { execFile, spawn, spawnSync, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { promisify } from "node:util";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 export const privateKeyringAvailable =
   spawnSync("dbus-daemon", ["--version"]).status === 0 && spawnSync("gnome-keyring-daemon", ["--version"]).status === 0;
+
+const run = promisify(execFile);
+
+/** The keyring prints its control address before its secret service owns its bus name: wait for the name. */
+async function waitForSecretService(address: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const { stdout } = await run(
+      "dbus-send",
+      ["--session", "--print-reply", "--dest=org.freedesktop.DBus", "/org/freedesktop/DBus", "org.freedesktop.DBus.NameHasOwner", "string:org.freedesktop.secrets"],
+      { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: address } },
+    );
+    if (/boolean true/.test(stdout)) return;
+    if (Date.now() > deadline) throw new Error("gnome-keyring の秘密情報サービスがバスに現れなかった");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 export interface PrivateKeyring {
   /** The bus address; also set as DBUS_SESSION_BUS_ADDRESS of this process until `stop`. */
@@ -41,6 +59,7 @@ export async function startPrivateKeyring(): Promise<PrivateKeyring> {
   children.push(keyring);
   keyring.stdin.end("\n");
   await waitForOutput(keyring, (text) => text.includes("GNOME_KEYRING_CONTROL="));
+  await waitForSecretService(address);
   process.env.DBUS_SESSION_BUS_ADDRESS = address;
   return {
     address,
