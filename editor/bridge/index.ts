@@ -3,3 +3,4 @@ export type { InvokeChannel, EventChannel } from "./channels";
 export { IpcErrorCode, hasErrorCode } from "./ipc-error-codes";
 export type { AppBridge } from "./app-bridge";
 export { appBridgeGlobal, createAppBridge, appBridge } from "./app-bridge";
+export { unexpectedAnswer, answerObject, answerString, answerNumber } from "./bridge-answers";

@@ -2,7 +2,7 @@
 // and the recording failures its adapter reported.
 import { appBridge, type AppBridge } from "../../bridge";
 import type { RecordingFailure } from "../../../editor-core";
-import { answerNumber, answerObject, answerString, unexpectedAnswer } from "./bridge-answer";
+import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../bridge";
 import type { DocumentSession } from "./document-session";
 import type { DocumentSessionRequest } from "./document-session-request";
 import type { KeyInfo } from "./key-info";

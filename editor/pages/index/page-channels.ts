@@ -1,7 +1,7 @@
 // The bridge requests of the document window's controller, each with the shape of its answer checked.
 import type { AppBridge } from "../../bridge";
 import { isSupportedEncoding, type SupportedEncoding } from "../../../editor-core";
-import { answerObject, answerString, unexpectedAnswer } from "./bridge-answer";
+import { answerObject, answerString, unexpectedAnswer } from "../../bridge";
 import type { DocumentRestoreEntry } from "./document-session-request";
 
 /** The answer of `text:read`: the decoded text with its line endings already turned into LF. */

@@ -2,7 +2,7 @@
 import type { AppBridge } from "../../bridge";
 import { normalizeSettings, translateApp } from "../../../editor-core";
 import type { RegistrationProof, SessionEnv } from "../../../qvl";
-import { answerNumber, answerObject, answerString, unexpectedAnswer } from "./bridge-answer";
+import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../bridge";
 import type { KeyInfo } from "./key-info";
 
 /** The settings a session reads once when it opens and keeps for its life. */

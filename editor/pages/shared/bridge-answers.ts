@@ -56,10 +56,6 @@ export function readFooterVisible(value: unknown): boolean | null {
   return state && typeof state.visible === "boolean" ? state.visible : null;
 }
 
-export function unreadableAnswer(channel: string): Error {
-  return new Error(`${channel} の答えを読めなかった`);
-}
-
 /** Settings from the main process come normalised; normalising again keeps the page's types honest. */
 export function readSettings(value: unknown): Settings | null {
   return recordOf(value) ? normalizeSettings(value) : null;

@@ -1,8 +1,8 @@
 // The page side of settings, theme and window facts: it keeps the UI state in step with the main
 // process and applies every settings change that the main process broadcasts.
 import { normalizeSettings, type ColorMode, type Settings, type ThemeChoice } from "../../../editor-core";
-import type { AppBridge } from "../../bridge";
-import { readAppInfo, readAuthState, readFooterVisible, readSettings, readUpdateState, unreadableAnswer } from "./bridge-answers";
+import { unexpectedAnswer, type AppBridge } from "../../bridge";
+import { readAppInfo, readAuthState, readFooterVisible, readSettings, readUpdateState } from "./bridge-answers";
 import { applyColorTokens } from "./color-token-application";
 import type { PageEnvironment } from "./page-environment";
 import { applyTypography } from "./typography-application";
@@ -60,7 +60,7 @@ export class PageShell {
     }
     const current: unknown = await bridge.invoke("settings:get");
     // Laying the patch over anything else would overwrite every other setting with its default.
-    if (typeof current !== "object" || current === null) throw unreadableAnswer("settings:get");
+    if (typeof current !== "object" || current === null) throw unexpectedAnswer("settings:get");
     await bridge.invoke("settings:set", normalizeSettings({ ...current, ...patch }));
   }
 
@@ -101,7 +101,7 @@ export class PageShell {
     if (!bridge) return;
     const state = this.uiState;
     const info = readAppInfo(await bridge.invoke("app:info"));
-    if (!info) throw unreadableAnswer("app:info");
+    if (!info) throw unexpectedAnswer("app:info");
     if (info.platform !== null) state.platform = info.platform;
     state.developerBuild = !info.packaged;
     state.submissionAvailable = info.submissionAvailable;
@@ -113,7 +113,7 @@ export class PageShell {
     });
 
     const update = readUpdateState(await bridge.invoke("update:state"));
-    if (!update) throw unreadableAnswer("update:state");
+    if (!update) throw unexpectedAnswer("update:state");
     this.#copyUpdate(update);
     bridge.on("update:changed", (payload) => {
       const changed = readUpdateState(payload);
@@ -123,7 +123,7 @@ export class PageShell {
     state.accountAvailable = info.accountAvailable;
 
     const auth = readAuthState(await bridge.invoke("auth:state"));
-    if (!auth) throw unreadableAnswer("auth:state");
+    if (!auth) throw unexpectedAnswer("auth:state");
     state.accountName = auth.accountName;
     bridge.on("auth:changed", (payload) => {
       const changed = readAuthState(payload);
@@ -131,7 +131,7 @@ export class PageShell {
     });
 
     const footerVisible = readFooterVisible(await bridge.invoke("footer:visible"));
-    if (footerVisible === null) throw unreadableAnswer("footer:visible");
+    if (footerVisible === null) throw unexpectedAnswer("footer:visible");
     state.footerVisible = footerVisible;
     bridge.on("footer:changed", (payload) => {
       const visible = readFooterVisible(payload);
@@ -150,7 +150,7 @@ export class PageShell {
 
   async #fetchSettings(bridge: AppBridge): Promise<Settings> {
     const settings = readSettings(await bridge.invoke("settings:get"));
-    if (!settings) throw unreadableAnswer("settings:get");
+    if (!settings) throw unexpectedAnswer("settings:get");
     return settings;
   }
 

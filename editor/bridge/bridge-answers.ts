@@ -1,7 +1,8 @@
-// The shapes the document ports expect back from the main process; the bridge itself checks none.
+// Checks of the shapes pages expect back from the main process; the bridge itself checks none.
 
+/** The failure of a page that got an answer of another shape than it asked for. */
 export function unexpectedAnswer(channel: string): Error {
-  return new Error(`main プロセスの応答が想定した形ではない（${channel}）`);
+  return new Error(`${channel} の答えを読めなかった`);
 }
 
 export function answerObject(value: unknown, channel: string): Record<string, unknown> {
