@@ -4,3 +4,4 @@ export { IpcErrorCode, hasErrorCode } from "./ipc-error-codes";
 export type { AppBridge } from "./app-bridge";
 export { appBridgeGlobal, createAppBridge, appBridge } from "./app-bridge";
 export { unexpectedAnswer, answerObject, answerString, answerNumber } from "./bridge-answers";
+export type { KeyInfo, KeyProtection } from "./key-info";

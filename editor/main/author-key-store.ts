@@ -4,6 +4,7 @@
 import { webcrypto } from "node:crypto";
 import { join } from "node:path";
 import { decodeBase64, deriveKeyId, encodeBase64, publicKeyToBase64 } from "../../qvl";
+import type { KeyInfo } from "../bridge";
 import type { SecretStorage } from "../runtime";
 import { syncDirectory } from "./directory-sync";
 import {
@@ -29,23 +30,13 @@ import {
 import { OperationQueue } from "./operation-queue";
 import { isKeychainUsable, selectedBackendOf } from "./secret-storage-capability";
 
+export type { KeyInfo };
+
 const KEYS_FOLDER_NAME = "keys";
 const SIGN_DATA_LIMIT = 256;
 
 /** The name the unsealing failure gives to the secret-storage interface. */
 const secretStorageName = "SecretStorage";
-
-export interface KeyInfo {
-  keyId: string;
-  /** standard base64 of the raw 32-byte public key */
-  publicKey: string;
-  protection: KeyProtection;
-  /** on Linux with "os-keychain", the secret storage's selected backend (null when it cannot tell); else null */
-  storageBackend: string | null;
-  /** full path of the key file */
-  path: string;
-  createdAt: string;
-}
 
 export interface AuthorKeyStoreOptions {
   userDataPath: string;

@@ -1,6 +1,8 @@
 // The author key file `keys/<keyId>.json`: its members, their checks and its written form.
 
-export type KeyProtection = "os-keychain" | "plaintext";
+import type { KeyProtection } from "../bridge";
+
+export type { KeyProtection };
 
 export interface KeyFile {
   v: 1;

@@ -3,7 +3,7 @@
 // writes that use its answer.
 import type { AppBridge } from "../../bridge";
 import { parsePublicKey, type Recorder, type RegistrationProof } from "../../../qvl";
-import type { KeyInfo } from "./key-info";
+import type { KeyInfo } from "../../bridge";
 import { prepareAccountDocument } from "./session-channels";
 
 export interface RegistrationNeed {

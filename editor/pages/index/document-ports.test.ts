@@ -4,7 +4,7 @@ import { decodeBase64, encodeBase64, encodeUtf8, Recorder, verifyChainSignature 
 import { openDocumentPorts, openWorkingFilePorts } from "./document-ports";
 import { createIpcCryptoProvider, notASigningKeyHandleMessage } from "./ipc-crypto-provider";
 import { IpcHistoryStore } from "./ipc-history-store";
-import type { KeyInfo } from "./key-info";
+import type { KeyInfo } from "../../bridge";
 import { signingKeyHandle, toAuthorKey } from "./signing-key-handle";
 import { runSigningProbe } from "./signing-probe";
 

@@ -5,7 +5,7 @@ import type { RecordingFailure } from "../../../editor-core";
 import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../bridge";
 import type { DocumentSession } from "./document-session";
 import type { DocumentSessionRequest } from "./document-session-request";
-import type { KeyInfo } from "./key-info";
+import type { KeyInfo } from "../../bridge";
 import { startDocumentSession, type DocumentSessionEnvironment } from "./session-start";
 
 export interface DocumentSessionSnapshot {

@@ -11,7 +11,7 @@ import { applyRegistration, registrationNeed } from "./author-registration";
 import type { DocumentPorts } from "./document-ports";
 import type { DocumentRestoreEntry, SessionSaveResult, SubmissionPreparation } from "./document-session-request";
 import { suggestFileName } from "./document-file-names";
-import type { KeyInfo } from "./key-info";
+import type { KeyInfo } from "../../bridge";
 import {
   chooseExportPath,
   chooseSavePath,

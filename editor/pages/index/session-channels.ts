@@ -3,7 +3,7 @@ import type { AppBridge } from "../../bridge";
 import { normalizeSettings, translateApp } from "../../../editor-core";
 import type { RegistrationProof, SessionEnv } from "../../../qvl";
 import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../bridge";
-import type { KeyInfo } from "./key-info";
+import type { KeyInfo } from "../../bridge";
 
 /** The settings a session reads once when it opens and keeps for its life. */
 export interface SessionSettings {

@@ -15,7 +15,7 @@ import { DocumentSession } from "./document-session";
 import type { DocumentSessionRequest } from "./document-session-request";
 import { readImportedHistory } from "./imported-history";
 import { createIpcCryptoProvider } from "./ipc-crypto-provider";
-import type { KeyInfo } from "./key-info";
+import type { KeyInfo } from "../../bridge";
 import {
   claimPath,
   claimSource,

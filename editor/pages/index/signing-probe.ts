@@ -3,7 +3,7 @@
 import type { AppBridge } from "../../bridge";
 import { encodeUtf8, sha256, signChain, verifyChainSignature } from "../../../qvl";
 import { createIpcCryptoProvider } from "./ipc-crypto-provider";
-import type { KeyInfo } from "./key-info";
+import type { KeyInfo } from "../../bridge";
 import { toAuthorKey } from "./signing-key-handle";
 
 const probeText = "quorvel/stage-2/signing-probe";
