@@ -5,3 +5,4 @@ export type { AppBridge } from "./app-bridge";
 export { appBridgeGlobal, createAppBridge, appBridge } from "./app-bridge";
 export { unexpectedAnswer, answerObject, answerString, answerNumber } from "./bridge-answers";
 export type { KeyInfo, KeyProtection } from "./key-info";
+export type { DocumentWindowState } from "./document-window-state";

@@ -1,14 +1,9 @@
 // Which document window an open request goes to, decided over the windows that have reported their
 // state, in the order in which they first reported.
+import type { DocumentWindowState } from "../bridge";
 import type { OpenRequest } from "./open-request-arguments";
 
-/** What a document window reports of itself (`window:document-state`). */
-export interface DocumentWindowState {
-  /** The document's destination path, or null. */
-  readonly path: string | null;
-  /** True for an untouched empty document. */
-  readonly reusable: boolean;
-}
+export type { DocumentWindowState };
 
 export interface ReportingWindow {
   readonly windowId: number;

@@ -1,12 +1,8 @@
 // What a document window tells the main process about itself, so that open requests are routed to
 // it; a report goes out only when the path or the reusable flag changed.
-import type { AppBridge } from "../../bridge";
+import type { AppBridge, DocumentWindowState } from "../../bridge";
 
-/** The argument of `window:document-state`. */
-export interface DocumentWindowState {
-  path: string | null;
-  reusable: boolean;
-}
+export type { DocumentWindowState };
 
 /** The facts the state is built from; null without an adopted session. */
 export interface DocumentWindowFacts {
