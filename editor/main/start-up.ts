@@ -2,21 +2,21 @@
 // once the platform is ready. Every service is injected; `main.ts` assembles the real ones.
 import type { Settings } from "../../editor-core";
 import type { AppWindow, DesktopRuntime } from "../runtime";
-import { registerAppProtocol } from "./app-protocol";
-import type { AppState } from "./app-state";
-import { registerAppScheme } from "./app-scheme";
-import { isDeepLink, type CommandLine, type DesktopAction } from "./command-line";
-import { installNavigationGuards } from "./navigation-guards";
-import type { ProcessRunState } from "./process-run-state";
-import type { RestoreEntry } from "./restore-entry";
-import { installDevelopmentContentSecurityPolicy } from "./content-security-policy";
-import { devServerOrigin, isDevelopmentRun, type Environment } from "./run-mode";
-import { handleSecondInstance } from "./second-instance";
-import type { CheckModeState, MockSubmissionServer } from "./self-check-mode";
-import type { ServerOrigins } from "./server-origins";
+import { registerAppProtocol } from "./scheme/app-protocol";
+import type { AppState } from "./app/app-state";
+import { registerAppScheme } from "./scheme/app-scheme";
+import { isDeepLink, type CommandLine, type DesktopAction } from "./app/command-line";
+import { installNavigationGuards } from "./scheme/navigation-guards";
+import type { ProcessRunState } from "./app/process-run-state";
+import type { RestoreEntry } from "./windows/restore-entry";
+import { installDevelopmentContentSecurityPolicy } from "./scheme/content-security-policy";
+import { devServerOrigin, isDevelopmentRun, type Environment } from "./app/run-mode";
+import { handleSecondInstance } from "./app/second-instance";
+import type { CheckModeState, MockSubmissionServer } from "./self-check/self-check-mode";
+import type { ServerOrigins } from "./app/server-origins";
 import { installQuitHandling } from "./shut-down";
-import { trustedOriginsFor } from "./trusted-origins";
-import type { RestoreWindowPorts, WindowRestore } from "./window-restore";
+import { trustedOriginsFor } from "./scheme/trusted-origins";
+import type { RestoreWindowPorts, WindowRestore } from "./windows/window-restore";
 
 export const startUpFailedMessage = "起動に失敗した";
 export const lockRefusedInCheckModeMessage =
