@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RestoreEntry } from "./windows/restore-entry";
+import type { RestoreEntry } from "./windows";
 import { saveWorkAtQuit } from "./shut-down";
 
 const entry: RestoreEntry = { kind: "settings", text: null };

@@ -2,7 +2,7 @@
 // end their work), and once none is left the working files are closed and the registered ones wait in
 // `unsaved-at-quit` for the next start.
 import type { AppLifecycle, WindowHost } from "../runtime";
-import type { RestoreEntry } from "./windows/restore-entry";
+import type { RestoreEntry } from "./windows";
 
 export const closeAllFailedMessage = "終了時に作業ファイルを閉じきれなかった";
 export const saveAtQuitFailedMessage = "前回保存できなかったファイルを置けなかった";

@@ -12,15 +12,11 @@ import {
   type AppWindow,
   type FakeAppWindow,
 } from "../runtime";
-import { defaultAppState, type AppState } from "./app/app-state";
-import { readCommandLine } from "./app/command-line";
-import { ProcessRunState } from "./app/process-run-state";
-import type { RestoreEntry } from "./windows/restore-entry";
-import { createCheckModeState } from "./self-check/self-check-mode";
-import { ServerOrigins } from "./app/server-origins";
+import { defaultAppState, type AppState, readCommandLine, ProcessRunState, ServerOrigins } from "./app";
+import { type RestoreEntry, WindowRestore } from "./windows";
+import { createCheckModeState } from "./self-check";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpPorts, type StartUpWindows } from "./start-up";
-import { WindowRestore } from "./windows/window-restore";
 
 const docId = "44444444-4444-4444-8444-444444444444";
 const documentEntry: RestoreEntry = { kind: "document", docId, destination: "/d/a.qvl", knownDigest: null, contentDirty: true };

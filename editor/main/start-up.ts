@@ -2,21 +2,11 @@
 // once the platform is ready. Every service is injected; `main.ts` assembles the real ones.
 import type { Settings } from "../../editor-core";
 import type { AppWindow, DesktopRuntime } from "../runtime";
-import { registerAppProtocol } from "./scheme/app-protocol";
-import type { AppState } from "./app/app-state";
-import { registerAppScheme } from "./scheme/app-scheme";
-import { isDeepLink, type CommandLine, type DesktopAction } from "./app/command-line";
-import { installNavigationGuards } from "./scheme/navigation-guards";
-import type { ProcessRunState } from "./app/process-run-state";
-import type { RestoreEntry } from "./windows/restore-entry";
-import { installDevelopmentContentSecurityPolicy } from "./scheme/content-security-policy";
-import { devServerOrigin, isDevelopmentRun, type Environment } from "./app/run-mode";
-import { handleSecondInstance } from "./app/second-instance";
-import type { CheckModeState, MockSubmissionServer } from "./self-check/self-check-mode";
-import type { ServerOrigins } from "./app/server-origins";
+import { registerAppProtocol, registerAppScheme, installNavigationGuards, installDevelopmentContentSecurityPolicy, trustedOriginsFor } from "./scheme";
+import { type AppState, isDeepLink, type CommandLine, type DesktopAction, type ProcessRunState, devServerOrigin, isDevelopmentRun, type Environment, handleSecondInstance, type ServerOrigins } from "./app";
+import type { RestoreEntry, RestoreWindowPorts, WindowRestore } from "./windows";
+import type { CheckModeState, MockSubmissionServer } from "./self-check";
 import { installQuitHandling } from "./shut-down";
-import { trustedOriginsFor } from "./scheme/trusted-origins";
-import type { RestoreWindowPorts, WindowRestore } from "./windows/window-restore";
 
 export const startUpFailedMessage = "起動に失敗した";
 export const lockRefusedInCheckModeMessage =

@@ -1,9 +1,8 @@
 // The account API on the submission origin. Every call carries the session token, so none follows a
 // redirect; failures travel as codes in the result, never as exceptions.
 import type { RegistrationProof } from "../../../qvl";
-import { readCappedText } from "../http/capped-http-body";
-import { checkDocumentId } from "../documents/document-id";
-import type { HttpFetch } from "../http/tsa-client";
+import { readCappedText, type HttpFetch } from "../http";
+import { checkDocumentId } from "../documents";
 
 export const accountTimeoutMs = 15_000;
 export const accountReplyLimit = 65_536;

@@ -7,7 +7,7 @@ import { FakeSecretStorage } from "../../runtime";
 import { prepareAccountDocument, type DocumentPreparationPorts } from "./account-document-preparation";
 import { AccountSession } from "./account-session";
 import { replyJson, startAccountTestServer, type AccountTestServer, type Route } from "./account-test-server.test-support";
-import { AuthorKeyStore } from "../keys/author-key-store";
+import { AuthorKeyStore } from "../keys";
 
 const docId = "0b7c8a52-3f41-4d2e-9a6b-5c1d2e3f4a5b";
 const reg = { service: "quorvel-accounts", keyId: "registry-1", issuedAt: 1_700_000_000_000, sig: "c2ln" };

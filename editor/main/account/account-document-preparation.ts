@@ -8,9 +8,9 @@ import {
   type AccountRequestOptions,
 } from "./account-client";
 import type { AccountSession } from "./account-session";
-import type { AuthorKeyStore } from "../keys/author-key-store";
-import { checkDocumentId } from "../documents/document-id";
-import { recordArgument } from "../ipc/ipc-arguments";
+import type { AuthorKeyStore } from "../keys";
+import { checkDocumentId } from "../documents";
+import { recordArgument } from "../ipc";
 
 export interface PreparedDocument {
   claimed: boolean;

@@ -1,7 +1,7 @@
 // The sign-in channels and `account:prepareDocument`. The account session is made on first use.
 import { prepareAccountDocument, type DocumentPreparationPorts } from "./account-document-preparation";
 import { beginAccountLogin, confirmAndLogout, type AuthInteractionPorts } from "./auth-interaction";
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import type { IpcHandlerTable } from "../ipc";
 
 export type AccountHandlerPorts = AuthInteractionPorts & DocumentPreparationPorts;
 

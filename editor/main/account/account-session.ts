@@ -13,11 +13,9 @@ import {
   type AccountTokenFile,
 } from "./account-token-file";
 import { parseAuthCallbackUrl } from "./auth-callback-url";
-import { readCappedText } from "../http/capped-http-body";
-import { nodeFileSystem, systemErrorCode, type FileSystemPort } from "../io/file-system";
-import { OperationQueue } from "../io/operation-queue";
-import { isKeychainUsable } from "../keys/secret-storage-capability";
-import type { HttpFetch } from "../http/tsa-client";
+import { readCappedText, type HttpFetch } from "../http";
+import { nodeFileSystem, systemErrorCode, type FileSystemPort, OperationQueue } from "../io";
+import { isKeychainUsable } from "../keys";
 
 export const pendingLoginLifetimeMs = 600_000;
 

@@ -5,8 +5,7 @@ import type { Dialogs, MessageBoxOptions } from "../../runtime";
 import type { Shell } from "../../runtime";
 import type { WindowHost } from "../../runtime";
 import type { AccountSession, AuthState } from "./account-session";
-import { showMessageBoxFor } from "../windows/message-box-for-window";
-import { broadcastToWindows } from "../windows/window-broadcast";
+import { showMessageBoxFor, broadcastToWindows } from "../windows";
 
 /** The member of the self-check state where sign-in keeps its URL instead of opening the browser. */
 export interface LoginUrlKeeper {

@@ -2,9 +2,7 @@
 // write only costs the remembered state, so it is logged and the caller goes on.
 import { join } from "node:path";
 import { normalizeAppState, defaultAppState, type AppState } from "./app-state";
-import { nodeFileSystem, type FileSystemPort } from "../io/file-system";
-import { OperationQueue } from "../io/operation-queue";
-import { writeSmallFile } from "../io/small-file-writer";
+import { nodeFileSystem, type FileSystemPort, OperationQueue, writeSmallFile } from "../io";
 
 export const appStateFileName = "app-state.json";
 

@@ -1,8 +1,7 @@
 // Exported texts and submission outputs are written whole or not at all, through a hidden temporary
 // file beside the target. No digest is compared: the user chose the path in a save dialog.
 import { queueDestinationWrite } from "./destination-write-queue";
-import { nodeFileSystem } from "../io/file-system";
-import { replaceThroughHiddenTemporary, systemRandomBytes, type AtomicWritePorts } from "../io/hidden-temporary-file";
+import { nodeFileSystem, replaceThroughHiddenTemporary, systemRandomBytes, type AtomicWritePorts } from "../io";
 
 export function writeTextFileAtomically(path: string, text: string, ports: AtomicWritePorts = {}): Promise<void> {
   const { fileSystem = nodeFileSystem, randomBytes = systemRandomBytes } = ports;

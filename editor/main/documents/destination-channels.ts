@@ -1,7 +1,7 @@
 // The main-process halves of the channels that read and write destinations and exports.
 import { writeTextFileAtomically } from "./atomic-text-export";
 import { commitWorkingFile, type CommitResult } from "./destination-commit";
-import { fileDigest } from "../io/file-digest";
+import { fileDigest } from "../io";
 import type { WorkingHistoryStore } from "./working-history-store";
 
 export async function documentState(request: { path: string }): Promise<{ path: string; digest: string | null }> {

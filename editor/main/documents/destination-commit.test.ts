@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DestinationChangedError, commitWorkingFile } from "./destination-commit";
 import { documentCommit, documentState } from "./destination-channels";
-import type { FileSystemPort } from "../io/file-system";
+import type { FileSystemPort } from "../io";
 import { fileSystemWith, handleWith, systemError } from "../io/file-system-faults.test-support";
 import { temporaryFolderPerTest, withoutUmask } from "../io/temporary-folder.test-support";
 import { WorkingHistoryStore } from "./working-history-store";

@@ -3,9 +3,7 @@
 import { constants } from "node:fs";
 import { IpcErrorCode } from "../../bridge";
 import { queueDestinationWrite } from "./destination-write-queue";
-import { fileDigest } from "../io/file-digest";
-import { nodeFileSystem } from "../io/file-system";
-import { replaceThroughHiddenTemporary, systemRandomBytes, type AtomicWritePorts } from "../io/hidden-temporary-file";
+import { fileDigest, nodeFileSystem, replaceThroughHiddenTemporary, systemRandomBytes, type AtomicWritePorts } from "../io";
 
 export class DestinationChangedError extends Error {
   override readonly name = "DestinationChangedError";

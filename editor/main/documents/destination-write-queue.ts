@@ -1,7 +1,7 @@
 // Writes to one destination (commits and exports) run one after another, so the later request is the
 // one left in place and a commit's digest check sees what an earlier commit wrote.
 import { resolve } from "node:path";
-import { KeyedOperationQueues } from "../io/operation-queue";
+import { KeyedOperationQueues } from "../io";
 
 const queues = new KeyedOperationQueues();
 

@@ -2,8 +2,7 @@
 // for the window that asked: it may then write there.
 import { translateApp } from "../../../editor-core";
 import type { Dialogs, FileFilter } from "../../runtime";
-import type { IpcHandlerContext, IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
-import type { WindowOwnership } from "../ipc/window-ownership";
+import type { IpcHandlerContext, IpcHandlerTable, WindowOwnership } from "../ipc";
 
 export interface DialogHandlerPorts {
   readonly dialogs: Dialogs;

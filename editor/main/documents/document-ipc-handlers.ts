@@ -1,8 +1,7 @@
 // The working-history, destination and claim channels, over the stores that serve them.
 import type { DocumentClaims } from "./document-claims";
 import { documentCommit, documentExportText, documentState } from "./destination-channels";
-import { recordArgument, textMember } from "../ipc/ipc-arguments";
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import { recordArgument, textMember, type IpcHandlerTable } from "../ipc";
 import {
   documentImport,
   documentRecoverable,

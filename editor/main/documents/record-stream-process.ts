@@ -4,7 +4,7 @@
 // "piece" after each piece and "recorded <i>" once the record numbered i has been appended.
 import { Recorder } from "../../../qvl";
 import { piecewiseWrites } from "../io/file-system-faults.test-support";
-import { nodeCryptoProvider } from "../keys/node-crypto-provider";
+import { nodeCryptoProvider } from "../keys";
 import { seedAuthorKey } from "../keys/seed-author-key.test-support";
 import { workingHistoryPort } from "./working-history-port.test-support";
 import { WorkingHistoryStore } from "./working-history-store";

@@ -1,8 +1,8 @@
 // The main-process half of `text:read`: read a text file for import and decode it, with the
 // encoding the page names when it is a supported one, else by detection.
 import { isSupportedEncoding } from "../../../editor-core";
-import { nodeFileSystem, type FileSystemPort } from "../io/file-system";
-import { recordArgument, textMember } from "../ipc/ipc-arguments";
+import { nodeFileSystem, type FileSystemPort } from "../io";
+import { recordArgument, textMember } from "../ipc";
 import { decodeTextAs, decodeTextDetected, type DecodedText } from "./text-encoding-detection";
 
 export interface TextReadAnswer extends DecodedText {

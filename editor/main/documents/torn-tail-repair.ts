@@ -1,7 +1,7 @@
 // A working file is only ever appended to, so bytes after its last good line (a write cut off by a
 // crash, or a last line that is no JSON) would be glued to the next appended line. Before the file
 // is appended to again they are cut off and kept beside it in "<file>.tail-<epoch ms>".
-import type { FileHandlePort, FileSystemPort } from "../io/file-system";
+import type { FileHandlePort, FileSystemPort } from "../io";
 
 const LF = 0x0a;
 const SCAN_CHUNK = 65_536;

@@ -3,7 +3,7 @@ import { readFile, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Recorder, verifyHistoryBytes } from "../../../qvl";
-import { nodeCryptoProvider } from "../keys/node-crypto-provider";
+import { nodeCryptoProvider } from "../keys";
 import { seedAuthorKey } from "../keys/seed-author-key.test-support";
 import { workingHistoryPort } from "./working-history-port.test-support";
 import { WorkingHistoryStore } from "./working-history-store";

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { fileSystemWith, handleWith, systemError } from "../io/file-system-faults.test-support";
 import { temporaryFolderPerTest, withoutUmask } from "../io/temporary-folder.test-support";
-import type { TimerPort } from "../io/timer-port";
+import type { TimerPort } from "../io";
 import {
   DEFERRED_FLUSH_MS,
   READ_CHUNK_BYTES,

@@ -5,9 +5,7 @@
 import { constants } from "node:fs";
 import { join } from "node:path";
 import { checkDocumentId } from "./document-id";
-import { nodeFileSystem, systemErrorCode, type FileHandlePort, type FileSystemPort } from "../io/file-system";
-import { OperationQueue } from "../io/operation-queue";
-import { systemTimer, type TimerPort } from "../io/timer-port";
+import { nodeFileSystem, systemErrorCode, type FileHandlePort, type FileSystemPort, OperationQueue, systemTimer, type TimerPort } from "../io";
 import { setAsideTornTail } from "./torn-tail-repair";
 
 export const DEFERRED_FLUSH_MS = 1_000;

@@ -1,7 +1,7 @@
 // The text-import and time-stamp channels.
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
-import type { SettingsStore } from "../settings/settings-store";
-import { readTextForImport } from "../documents/text-read-handler";
+import type { IpcHandlerTable } from "../ipc";
+import type { SettingsStore } from "../settings";
+import { readTextForImport } from "../documents";
 import { forwardTsaRequest } from "./tsa-request-handler";
 
 export interface ImportAndTimestampPorts {

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeBase64, encodeBase64 } from "../../../qvl";
-import { SettingsStore } from "../settings/settings-store";
+import { SettingsStore } from "../settings";
 import { forwardTsaRequest, type TsaRequestPorts } from "./tsa-request-handler";
 import { startTestServer, type TestServer } from "./tsa-test-server.test-support";
 

@@ -1,7 +1,7 @@
 // The main-process half of `tsa:request`. A page may reach only the authority the user set as
 // `anchor.tsaUrl`: the page names the URL, so any other one would let it post to any host.
 import { decodeBase64, encodeBase64 } from "../../../qvl";
-import { textMember } from "../ipc/ipc-arguments";
+import { textMember } from "../ipc";
 import { requestTimestamp, type RequestTimestampOptions } from "./tsa-client";
 
 export interface TsaRequestPorts {

@@ -3,8 +3,7 @@
 // Issues that bring further channels add their rows to the table this builds.
 import type { WindowKind } from "../../../editor-core";
 import type { InvokeChannel } from "../../bridge";
-import type { DocumentClaims } from "../documents/document-claims";
-import { isDocumentId } from "../documents/document-id";
+import { type DocumentClaims, isDocumentId } from "../documents";
 import { codedMessage, documentAlreadyOpen } from "./ipc-errors";
 import type { IpcAuthorityRule, IpcAuthorityRules, IpcHandlerContext } from "./ipc-guarded-handlers";
 import type { WindowOwnership } from "./window-ownership";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { IpcErrorCode, invokeChannels, type InvokeChannel } from "../../bridge";
 import { FakeBridgeTransport } from "../../runtime";
-import { DestinationChangedError } from "../documents/destination-commit";
+import { DestinationChangedError } from "../documents";
 import { registerGuardedHandlers, type IpcHandler, type IpcHandlerContext, type IpcHandlerTable } from "./ipc-guarded-handlers";
-import { appOrigin, type TrustedOrigins } from "../scheme/trusted-origins";
+import { appOrigin, type TrustedOrigins } from "../scheme";
 
 const production: TrustedOrigins = { appOrigin, devServerOrigin: null };
 

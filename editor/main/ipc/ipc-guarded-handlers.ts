@@ -5,7 +5,7 @@ import type { BridgeRequest, BridgeTransport } from "../../runtime";
 import { invokeChannels, isInvokeChannel, type InvokeChannel } from "../../bridge";
 import { crossingError } from "./ipc-errors";
 import { checkSender } from "./ipc-sender-check";
-import type { TrustedOrigins } from "../scheme/trusted-origins";
+import type { TrustedOrigins } from "../scheme";
 
 export interface IpcHandlerContext {
   /** The sending page's window id; null when the request carries no sender window. */

@@ -4,14 +4,13 @@
 import type { WindowKind } from "../../../editor-core";
 import type { InvokeChannel } from "../../bridge";
 import type { BridgeTransport } from "../../runtime";
-import type { AppInfo } from "../app/app-info";
-import { dialogHandlers, type DialogHandlerPorts } from "../documents/dialog-ipc-handlers";
-import { documentHandlers, type DocumentHandlerPorts } from "../documents/document-ipc-handlers";
+import type { AppInfo } from "../app";
+import { dialogHandlers, type DialogHandlerPorts, documentHandlers, type DocumentHandlerPorts } from "../documents";
 import { buildAuthorityRules } from "./ipc-authority";
 import { registerGuardedHandlers, type IpcHandler, type IpcHandlerTable } from "./ipc-guarded-handlers";
-import { keyHandlers, type KeyHandlerPorts } from "../keys/key-ipc-handlers";
-import { settingsHandlers, type SettingsHandlerPorts } from "../settings/settings-ipc-handlers";
-import type { TrustedOrigins } from "../scheme/trusted-origins";
+import { keyHandlers, type KeyHandlerPorts } from "../keys";
+import { settingsHandlers, type SettingsHandlerPorts } from "../settings";
+import type { TrustedOrigins } from "../scheme";
 
 export interface IpcServices extends DocumentHandlerPorts, KeyHandlerPorts, SettingsHandlerPorts, DialogHandlerPorts {
   appInfo(): AppInfo;

@@ -1,5 +1,5 @@
 // The first step of every bridge request: the sending frame must be a page of a trusted origin.
-import { isTrustedSender, type TrustedOrigins } from "../scheme/trusted-origins";
+import { isTrustedSender, type TrustedOrigins } from "../scheme";
 
 export function untrustedSenderMessage(channel: string, url: string | null | undefined): string {
   return `信頼できない送信元からの IPC を拒否した（channel=${channel}, url=${url ?? "unknown"}）`;

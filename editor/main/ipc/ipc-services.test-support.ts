@@ -4,17 +4,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WindowKind } from "../../../editor-core";
 import { FakeDialogs, FakeSecretStorage, FakeThemeSource, type BridgeTransport, type WindowHost } from "../../runtime";
-import { appInfoOf, type AppInfo } from "../app/app-info";
-import { AppStateStore } from "../app/app-state-store";
-import { AuthorKeyStore } from "../keys/author-key-store";
-import { DocumentClaims } from "../documents/document-claims";
+import { appInfoOf, type AppInfo, AppStateStore } from "../app";
+import { AuthorKeyStore } from "../keys";
+import { DocumentClaims, WorkingHistoryStore } from "../documents";
 import type { IpcServices } from "./ipc-handler-table";
 import { registerIpcHandlers } from "./ipc-handler-table";
-import { SettingsPublication } from "../settings/settings-publication";
-import { SettingsStore } from "../settings/settings-store";
-import { appOrigin } from "../scheme/trusted-origins";
+import { SettingsPublication, SettingsStore } from "../settings";
+import { appOrigin } from "../scheme";
 import { WindowOwnership } from "./window-ownership";
-import { WorkingHistoryStore } from "../documents/working-history-store";
 
 export interface IpcTestApp {
   readonly userData: string;

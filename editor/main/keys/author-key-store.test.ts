@@ -18,7 +18,7 @@ import {
 } from "../../../qvl";
 import { FakeSecretStorage } from "../../runtime";
 import { AuthorKeyStore, type AuthorKeyStoreOptions } from "./author-key-store";
-import { nodeFileSystem, type FileSystemPort } from "../io/file-system";
+import { nodeFileSystem, type FileSystemPort } from "../io";
 import { handleKeyEnsure, handleKeySign } from "./key-channels";
 import { AmbiguousKeyError } from "./key-errors";
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { decodeBase64, deriveKeyId, encodeBase64, publicKeyToBase64 } from "../../../qvl";
 import type { KeyInfo } from "../../bridge";
 import type { SecretStorage } from "../../runtime";
-import { syncDirectory } from "../io/directory-sync";
+import { syncDirectory, nodeFileSystem, systemErrorCode, type FileHandlePort, type FileSystemPort, OperationQueue } from "../io";
 import {
   derivePublicKey,
   importSigningHandle,
@@ -15,7 +15,6 @@ import {
   withPkcs8,
   type SigningHandle,
 } from "./ed25519-seed";
-import { nodeFileSystem, systemErrorCode, type FileHandlePort, type FileSystemPort } from "../io/file-system";
 import { decideKeyAction } from "./key-action";
 import { AmbiguousKeyError, PlaintextConsentRequiredError } from "./key-errors";
 import {
@@ -27,7 +26,6 @@ import {
   type KeyFile,
   type KeyProtection,
 } from "./key-file";
-import { OperationQueue } from "../io/operation-queue";
 import { isKeychainUsable, selectedBackendOf } from "./secret-storage-capability";
 
 export type { KeyInfo };

@@ -2,7 +2,7 @@
 // `key:ensure`, so a sign-in in between binds the key to the new account.
 import type { SecretStorage } from "../../runtime";
 import type { AuthorKeyStore } from "./author-key-store";
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import type { IpcHandlerTable } from "../ipc";
 import { handleKeyEnsure, handleKeySign } from "./key-channels";
 import { probeSecureStorage } from "./secret-storage-capability";
 

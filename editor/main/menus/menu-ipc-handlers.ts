@@ -1,7 +1,6 @@
 // The menu channels: a window hands over its menu-bar template or a context menu to pop up.
 import type { InvokeChannel } from "../../bridge";
-import { recordArgument } from "../ipc/ipc-arguments";
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import { recordArgument, type IpcHandlerTable } from "../ipc";
 import type { NativeMenuBridge } from "./native-menu-bridge";
 
 export function menuTemplateArgument(channel: InvokeChannel, argument: unknown): readonly unknown[] {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildMenuTemplate, fileKindOf, normalizeSettings, type MenuCommandId, type MenuItemTemplate, type MenuState } from "../../../editor-core";
 import { FakeNativeMenus, FakeWindowHost, type NativeMenuItem } from "../../runtime";
-import { defaultAppState } from "../app/app-state";
+import { defaultAppState } from "../app";
 import {
   WindowlessMenu,
   buildWindowlessMenuTemplate,

@@ -10,9 +10,9 @@ import {
   type WindowKind,
 } from "../../../editor-core";
 import type { NativeMenus, WindowHost } from "../../runtime";
-import type { AppStateStore } from "../app/app-state-store";
+import type { AppStateStore } from "../app";
 import { toNativeMenuItems } from "./native-menu-items";
-import type { SettingsStore } from "../settings/settings-store";
+import type { SettingsStore } from "../settings";
 
 export const windowlessCommands: ReadonlySet<MenuCommandId> = new Set<MenuCommandId>([
   "file.new",

@@ -4,7 +4,7 @@ import type { AppRequest, AppResponse, SchemeHost } from "../../runtime";
 import { entryPagePath, isRoutePath, resolveUnderRoot } from "./app-path-resolution";
 import { contentSecurityPolicyHeader, productionContentSecurityPolicy } from "./content-security-policy";
 import { contentTypeFor } from "./content-type";
-import { systemErrorCode } from "../io/file-system";
+import { systemErrorCode } from "../io";
 import { inlineScriptHashes } from "./inline-script-hashes";
 
 const forbidden: AppResponse = { status: 403, headers: { "Content-Type": "text/plain; charset=utf-8" }, body: "forbidden" };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultDevServerOrigin, devServerOrigin, devToolsEnabled, isDevelopmentRun } from "../app/run-mode";
+import { defaultDevServerOrigin, devServerOrigin, devToolsEnabled, isDevelopmentRun } from "../app";
 import { isTrustedSender, isTrustedUrl, trustedOriginsFor } from "./trusted-origins";
 
 describe("run mode", () => {

@@ -1,5 +1,5 @@
 import { appOrigin } from "../../runtime";
-import { devServerOrigin, type Environment } from "../app/run-mode";
+import { devServerOrigin, type Environment } from "../app";
 
 export { appOrigin };
 

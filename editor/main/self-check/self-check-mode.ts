@@ -1,7 +1,7 @@
 // The part of self-check mode that start-up installs: the state the checks share with the bridge, and
 // the first-window hook that runs the checks named on the command line (in no other run does it act).
 import type { AppWindow } from "../../runtime";
-import type { CommandLine, SelfCheckName } from "../app/command-line";
+import type { CommandLine, SelfCheckName } from "../app";
 
 /** The built-in submission and account server of the submit check. */
 export interface MockSubmissionServer {

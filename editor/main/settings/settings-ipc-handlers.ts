@@ -1,8 +1,7 @@
 // The settings, playback-preference and footer channels.
 import { normalizePlaybackPreference, type PlaybackPreference, type Settings } from "../../../editor-core";
-import type { AppStateStore } from "../app/app-state-store";
-import { textMember } from "../ipc/ipc-arguments";
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import type { AppStateStore } from "../app";
+import { textMember, type IpcHandlerTable } from "../ipc";
 import { readSettingsFile, writeSettingsText } from "./settings-file";
 import type { SettingsPublication } from "./settings-publication";
 import type { SettingsStore } from "./settings-store";

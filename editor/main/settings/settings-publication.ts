@@ -4,7 +4,7 @@ import { defaultSettings, type Settings } from "../../../editor-core";
 import type { ThemeSource } from "../../runtime";
 import type { Unsubscribe } from "../../runtime";
 import type { WindowHost } from "../../runtime";
-import { broadcastToWindows } from "../windows/window-broadcast";
+import { broadcastToWindows } from "../windows";
 
 export const defaultWindowBackgrounds = Object.freeze({
   light: defaultSettings["colors.light.window.background"],

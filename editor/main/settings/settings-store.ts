@@ -2,8 +2,7 @@
 // the normaliser, so a hand-edited file takes effect at the next read.
 import { join } from "node:path";
 import { normalizeSettings, pruneDefaultColors, type Settings } from "../../../editor-core";
-import { nodeFileSystem, type FileSystemPort } from "../io/file-system";
-import { writeSmallFile } from "../io/small-file-writer";
+import { nodeFileSystem, type FileSystemPort, writeSmallFile } from "../io";
 
 export const settingsFileName = "settings.json";
 

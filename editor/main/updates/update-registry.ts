@@ -1,10 +1,10 @@
 // The run's one update controller, and what the bridge and the menus ask of it. Self-check runs
 // register none and so always answer the fixed "unsupported" state, without any notice.
 import type { WindowHost } from "../../runtime";
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import type { IpcHandlerTable } from "../ipc";
 import type { Updater } from "./update-controller";
 import { unsupportedUpdateState, type UpdateState } from "./update-state";
-import { broadcastToWindows } from "../windows/window-broadcast";
+import { broadcastToWindows } from "../windows";
 
 let registered: Updater | null = null;
 

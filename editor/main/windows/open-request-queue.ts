@@ -1,6 +1,6 @@
 // The queue of files asked to open, routed to document windows once start-up has restored its windows.
 // A window made for the queue holds it until that window reports its state or closes.
-import { recordArgument } from "../ipc/ipc-arguments";
+import { recordArgument } from "../ipc";
 import { openRequestsFromArgs, type OpenRequest } from "./open-request-arguments";
 import { routeOpenRequest, type DocumentWindowState, type ReportingWindow, type RouteDecision } from "./open-request-routing";
 import type { WindowManager } from "./window-manager";

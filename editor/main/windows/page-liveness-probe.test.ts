@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeWindowHost } from "../../runtime";
 import { debuggerLivenessProbe, livenessProbeTimeoutMs } from "./page-liveness-probe";
-import { systemTimer } from "../io/timer-port";
+import { systemTimer } from "../io";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,7 @@
 // save answers at once (its work waits on the main process, not on its own thread); a hung or crashed
 // page does not.
 import type { AppWindow, PageDebugger } from "../../runtime";
-import type { TimerPort } from "../io/timer-port";
+import type { TimerPort } from "../io";
 
 export interface PageLivenessProbe {
   answers(window: AppWindow): Promise<boolean>;

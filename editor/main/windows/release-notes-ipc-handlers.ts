@@ -1,6 +1,6 @@
 // `release-notes:list`: the embedded notes, marked against the version of the previous start.
 import { loadReleaseNotes, type ReleaseNote, type ReleaseNotesList } from "../../../release-notes";
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import type { IpcHandlerTable } from "../ipc";
 
 export interface ReleaseNotesHandlerPorts {
   /** The running version, pre-release suffix included. */

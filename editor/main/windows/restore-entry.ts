@@ -1,5 +1,5 @@
 // What a window leaves at quit for the next start, and the one reader of it for pages and the manifest.
-import { isDocumentId } from "../documents/document-id";
+import { isDocumentId } from "../documents";
 
 export interface DocumentRestoreEntry {
   readonly kind: "document";

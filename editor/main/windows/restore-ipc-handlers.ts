@@ -1,5 +1,5 @@
 // `window:restore` and `quit:register`: the restore entries between pages and the next start.
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import type { IpcHandlerTable } from "../ipc";
 import type { WindowRestore } from "./window-restore";
 
 export interface RestoreHandlerPorts {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { emptySearchReport } from "../../../editor-core";
-import { refusedRequestMessage } from "../ipc/ipc-authority";
+import { refusedRequestMessage } from "../ipc";
 import { eventsOf, makeWindowTestApp } from "./window-services.test-support";
 
 const request = { criteria: { query: "猫", replacement: "犬", regex: false, matchCase: true }, action: "findNext" };

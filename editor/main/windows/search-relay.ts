@@ -9,8 +9,7 @@ import {
   type SearchReport,
   type SearchRequest,
 } from "../../../editor-core";
-import { recordArgument } from "../ipc/ipc-arguments";
-import { refusedRequestMessage } from "../ipc/ipc-authority";
+import { recordArgument, refusedRequestMessage } from "../ipc";
 import type { SingleWindows } from "./single-windows";
 import type { WindowManager } from "./window-manager";
 

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { nodeFileSystem, type FileSystemPort } from "../io/file-system";
+import { nodeFileSystem, type FileSystemPort } from "../io";
 import { systemError } from "../io/file-system-faults.test-support";
 import type { RestoreEntry } from "./restore-entry";
 import { UnsavedAtQuitStore } from "./unsaved-at-quit-store";

@@ -4,10 +4,8 @@
 // kept history is never deleted before it went back.
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { nodeFileSystem, systemErrorCode, type FileSystemPort } from "../io/file-system";
-import { OperationQueue } from "../io/operation-queue";
+import { nodeFileSystem, systemErrorCode, type FileSystemPort, OperationQueue, smallFileFolderMode, writeSmallFile } from "../io";
 import { manifestText, parseManifest, type RestoreEntry } from "./restore-entry";
-import { smallFileFolderMode, writeSmallFile } from "../io/small-file-writer";
 
 export const unsavedAtQuitFolderName = "unsaved-at-quit";
 export const manifestFileName = "manifest.json";

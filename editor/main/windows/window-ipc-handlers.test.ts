@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeBridgeTransport } from "../../runtime";
-import { registerGuardedHandlers } from "../ipc/ipc-guarded-handlers";
-import { appOrigin } from "../scheme/trusted-origins";
+import { registerGuardedHandlers } from "../ipc";
+import { appOrigin } from "../scheme";
 import { windowHandlers } from "./window-ipc-handlers";
 import { eventsOf, makeWindowTestApp, settle } from "./window-services.test-support";
 

@@ -1,5 +1,5 @@
 // The window, open-routing, search-relay and certificate hand-over channels of the bridge.
-import type { IpcHandlerTable } from "../ipc/ipc-guarded-handlers";
+import type { IpcHandlerTable } from "../ipc";
 import type { OpenRequestQueue } from "./open-request-queue";
 import type { SearchRelay } from "./search-relay";
 import type { SingleWindows } from "./single-windows";

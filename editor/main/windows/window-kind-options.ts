@@ -2,7 +2,7 @@
 // its kind's options are laid over them.
 import type { WindowKind } from "../../../editor-core";
 import type { WindowOptions } from "../../runtime";
-import { appOrigin } from "../scheme/trusted-origins";
+import { appOrigin } from "../scheme";
 
 /** The kinds of which at most one window is open. */
 export type SingleWindowKind = Exclude<WindowKind, "document">;

@@ -3,7 +3,7 @@
 import type { WindowKind } from "../../../editor-core";
 import type { AppWindow, EditCommand, WindowHost, WindowOptions, WindowState } from "../../runtime";
 import type { PageLivenessProbe } from "./page-liveness-probe";
-import type { TimerPort } from "../io/timer-port";
+import type { TimerPort } from "../io";
 import { baseWindowOptions, closeGuardedKinds, pageForKind, windowPageUrl } from "./window-kind-options";
 
 export const showFallbackMs = 2_000;

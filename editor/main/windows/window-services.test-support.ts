@@ -1,7 +1,7 @@
 // The window services over the fake window host, with a liveness probe and a certificate reader the
 // test controls, and every console line and menu call recorded.
 import { FakeWindowHost, type AppWindow, type FakeAppWindow } from "../../runtime";
-import { systemTimer } from "../io/timer-port";
+import { systemTimer } from "../io";
 import { createWindowServices, type WindowServices, type WindowServicesPorts } from "./window-services";
 
 export interface WindowTestApp extends WindowServices {

@@ -1,7 +1,7 @@
 // The window services made together, so that what a closed window held is dropped in a fixed order:
 // its claims first, then the single-window ids, the open queue's registry, then the search relay.
 import { readFile } from "node:fs/promises";
-import { DocumentClaims } from "../documents/document-claims";
+import { DocumentClaims } from "../documents";
 import { OpenRequestQueue } from "./open-request-queue";
 import { SearchRelay } from "./search-relay";
 import { SingleWindows } from "./single-windows";
