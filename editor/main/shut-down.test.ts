@@ -10,12 +10,12 @@ function ports(options: { checkMode?: boolean; closeAll?: () => Promise<void>; s
     log,
     ports: {
       checkMode: options.checkMode ?? false,
-      existingWorkingHistoryStore: () => ({
+      workingHistoryStore: {
         closeAll: () => (log.push("closeAll"), options.closeAll?.() ?? Promise.resolve()),
-      }),
-      unsavedAtQuitStore: () => ({
+      },
+      unsavedAtQuitStore: {
         save: (entries: readonly RestoreEntry[]) => (log.push(`save ${entries.length}`), options.save?.() ?? Promise.resolve()),
-      }),
+      },
       collectRestoreEntries: () => [entry],
       logError: (message: string, error: unknown) => log.push(`${message}: ${String(error)}`),
     },

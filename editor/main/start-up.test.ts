@@ -106,12 +106,12 @@ function harness(options: HarnessOptions = {}) {
     runState,
     windows,
     windowRestore,
-    unsavedAtQuitStore: () => ({
+    unsavedAtQuitStore: {
       take: () => {
         log.push("take");
         return options.failAt === "take" ? Promise.reject(new Error("EACCES: kept folder")) : Promise.resolve([...(options.kept ?? [])]);
       },
-    }),
+    },
     settings: {
       read: () => {
         log.push("settings read");
@@ -157,13 +157,13 @@ function harness(options: HarnessOptions = {}) {
     saveWorkAtQuit: () =>
       saveWorkAtQuit({
         checkMode: readCommandLine(app.argv).checkMode,
-        existingWorkingHistoryStore: () => null,
-        unsavedAtQuitStore: () => ({
+        workingHistoryStore: { closeAll: () => Promise.resolve() },
+        unsavedAtQuitStore: {
           save: (entries) => {
             saved.push([...entries]);
             return Promise.resolve();
           },
-        }),
+        },
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError: (message) => errors.push(message),
       }),

@@ -40,7 +40,7 @@ export interface StartUpPorts {
   readonly runState: ProcessRunState;
   readonly windows: StartUpWindows;
   readonly windowRestore: WindowRestore;
-  readonly unsavedAtQuitStore: () => { take(): Promise<RestoreEntry[]> };
+  readonly unsavedAtQuitStore: { take(): Promise<RestoreEntry[]> };
   readonly settings: {
     read(): Promise<Settings>;
     rememberSettings(settings: Settings): void;
@@ -185,7 +185,7 @@ async function readySequence(ports: StartUpPorts, productionBuild: boolean): Pro
   ports.settings.followThemeChanges();
   if (!checkMode) ports.startUpdater(settings);
 
-  const entries = checkMode ? [] : await ports.unsavedAtQuitStore().take();
+  const entries = checkMode ? [] : await ports.unsavedAtQuitStore.take();
   await ports.windowRestore.restoreWindows(entries, ports.windows);
   ports.windows.markOpenQueueReady();
   if (!checkMode) ports.windows.enqueueArgs(app.argv, app.cwd);

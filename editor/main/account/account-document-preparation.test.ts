@@ -41,7 +41,7 @@ async function preparation(options: { signedIn?: boolean; origin?: string | null
   const origin = options.origin === undefined ? server.origin : options.origin;
   const session = new AccountSession({ userDataPath: userData, secretStorage: storage, platform: "linux", submissionOrigin: () => origin });
   const keys = new AuthorKeyStore({ userDataPath: userData, platform: "linux", secretStorage: storage });
-  const ports: DocumentPreparationPorts = { accountSession: () => session, submissionOrigin: () => origin, authorKeyStore: () => keys };
+  const ports: DocumentPreparationPorts = { accountSession: session, submissionOrigin: () => origin, authorKeyStore: keys };
   return { ports, keys };
 }
 

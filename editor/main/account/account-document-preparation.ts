@@ -20,9 +20,9 @@ export interface PreparedDocument {
 }
 
 export interface DocumentPreparationPorts {
-  accountSession(): AccountSession;
+  readonly accountSession: AccountSession;
   submissionOrigin(): string | null;
-  authorKeyStore(): Pick<AuthorKeyStore, "ensure">;
+  readonly authorKeyStore: Pick<AuthorKeyStore, "ensure">;
   /** The account API's HTTP client and time-out; the defaults otherwise. */
   readonly accountRequestOptions?: AccountRequestOptions;
 }
@@ -45,11 +45,11 @@ function prepareArgumentOf(argument: unknown): PrepareArgument {
 /** Fails only when the author key cannot be ensured; the service's refusals come back as `code`. */
 export async function prepareAccountDocument(ports: DocumentPreparationPorts, argument: unknown): Promise<PreparedDocument> {
   const { docId, registerKeyId } = prepareArgumentOf(argument);
-  const session = ports.accountSession();
+  const session = ports.accountSession;
   const origin = ports.submissionOrigin();
   const token = await session.token();
   if (origin === null || token === null) return { claimed: false, keyRegistered: false, reg: null, code: "auth/signed-out" };
-  const key = await ports.authorKeyStore().ensure(false, await session.accountId());
+  const key = await ports.authorKeyStore.ensure(false, await session.accountId());
   const options = ports.accountRequestOptions ?? {};
   const keyRegistration = await registerAccountKey(origin, token, key.publicKey, options);
   const claim = await claimAccountDocument(origin, token, docId, options);

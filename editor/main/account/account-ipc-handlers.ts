@@ -1,4 +1,4 @@
-// The sign-in channels and `account:prepareDocument`. The account session is made on first use.
+// The sign-in channels and `account:prepareDocument`.
 import { prepareAccountDocument, type DocumentPreparationPorts } from "./account-document-preparation";
 import { beginAccountLogin, confirmAndLogout, type AuthInteractionPorts } from "./auth-interaction";
 import type { IpcHandlerTable } from "../ipc";
@@ -7,7 +7,7 @@ export type AccountHandlerPorts = AuthInteractionPorts & DocumentPreparationPort
 
 export function accountHandlers(ports: AccountHandlerPorts): IpcHandlerTable {
   return {
-    "auth:state": () => ports.accountSession().state(),
+    "auth:state": () => ports.accountSession.state(),
     "auth:login": (context) => beginAccountLogin(ports, context.windowId),
     "auth:logout": (context) => confirmAndLogout(ports, context.windowId),
     "account:prepareDocument": (_context, argument) => prepareAccountDocument(ports, argument),

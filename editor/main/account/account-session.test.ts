@@ -54,7 +54,7 @@ async function signInApp(options: { available?: boolean; checkMode?: boolean } =
   const shell = new FakeShell();
   const dialogs = new FakeDialogs();
   const ports: AuthInteractionPorts = {
-    accountSession: () => session,
+    accountSession: session,
     accountOrigin: () => "https://accounts.example",
     submissionOrigin: () => server.origin,
     dialogs,

@@ -294,11 +294,3 @@ export class AccountSession {
     await this.#fs.rename(temporary, this.#path);
   }
 }
-
-let theSession: AccountSession | null = null;
-
-/** The main process's one account session, made on first use. */
-export function accountSession(options: AccountSessionOptions): AccountSession {
-  theSession ??= new AccountSession(options);
-  return theSession;
-}

@@ -13,7 +13,7 @@ export interface LoginUrlKeeper {
 }
 
 export interface AuthInteractionPorts {
-  accountSession(): AccountSession;
+  readonly accountSession: AccountSession;
   accountOrigin(): string | null;
   submissionOrigin(): string | null;
   readonly dialogs: Dialogs;
@@ -36,7 +36,7 @@ function noticeBox(type: "error" | "info", message: string, detail: string): Mes
 export async function beginAccountLogin(ports: AuthInteractionPorts, windowId: number | null): Promise<null> {
   const accountOrigin = ports.accountOrigin();
   if (accountOrigin === null || ports.submissionOrigin() === null) return null;
-  const session = ports.accountSession();
+  const session = ports.accountSession;
   if (!(await session.encryptionUsable())) {
     await showMessageBoxFor(
       ports.dialogs,
@@ -54,7 +54,7 @@ export async function beginAccountLogin(ports: AuthInteractionPorts, windowId: n
 
 /** The `auth:logout` handler and the window-less menu's sign-out: asks, signs out, answers the state after. */
 export async function confirmAndLogout(ports: AuthInteractionPorts, windowId: number | null): Promise<AuthState> {
-  const session = ports.accountSession();
+  const session = ports.accountSession;
   const before = await session.state();
   if (!before.loggedIn) return before;
   const { response } = await showMessageBoxFor(ports.dialogs, ports.windows, windowId, {
@@ -82,7 +82,7 @@ export async function confirmAndLogout(ports: AuthInteractionPorts, windowId: nu
 
 /** A `quorvel://` link from the command line, a second instance or the system. */
 export async function handleAuthCallbackUrl(ports: AuthInteractionPorts, url: string): Promise<void> {
-  const outcome = await ports.accountSession().handleCallback(url);
+  const outcome = await ports.accountSession.handleCallback(url);
   if (outcome.kind === "completed") {
     broadcastAuthState(ports.windows, outcome.state);
     const first = ports.windows.windows()[0];

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultAppState } from "./app-state";
-import { AppStateStore, appStateStore } from "./app-state-store";
+import { AppStateStore } from "./app-state-store";
 
 let folder: string;
 
@@ -94,13 +94,5 @@ describe("AppStateStore update", () => {
 
     expect((await store.update((state) => ({ ...state, footerVisible: false }))).footerVisible).toBe(false);
     expect((await store.read()).footerVisible).toBe(true);
-  });
-});
-
-describe("appStateStore", () => {
-  it("makes one store on first use and gives it to every later caller", () => {
-    const first = appStateStore(join(folder, "one"));
-    expect(first.path).toBe(join(folder, "one", "app-state.json"));
-    expect(appStateStore(join(folder, "two"))).toBe(first);
   });
 });

@@ -55,11 +55,3 @@ export class AppStateStore {
     });
   }
 }
-
-let theStore: AppStateStore | null = null;
-
-/** The main process's one store, made on first use over the user-data folder. */
-export function appStateStore(userDataPath: string): AppStateStore {
-  theStore ??= new AppStateStore(userDataPath);
-  return theStore;
-}

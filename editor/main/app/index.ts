@@ -1,7 +1,7 @@
 // This run of the application: command line, run mode, second instance, app info and state, server origins.
 export { appInfoOf } from "./app-info";
 export type { AppInfo } from "./app-info";
-export { appStateStore, AppStateStore } from "./app-state-store";
+export { AppStateStore } from "./app-state-store";
 export { defaultAppState } from "./app-state";
 export type { AppState } from "./app-state";
 export { isDeepLink, readCommandLine } from "./command-line";

@@ -14,13 +14,12 @@ import {
 import type { WorkingHistoryStore } from "./working-history-store";
 
 export interface DocumentHandlerPorts {
-  /** Made on first use over the user-data folder. */
-  workingHistoryStore(): WorkingHistoryStore;
+  readonly workingHistoryStore: WorkingHistoryStore;
   readonly claims: DocumentClaims;
 }
 
 export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
-  const store = (): WorkingHistoryStore => ports.workingHistoryStore();
+  const store = (): WorkingHistoryStore => ports.workingHistoryStore;
   const { claims } = ports;
   return {
     "history:open": (_context, argument) => historyOpen(store(), recordArgument("history:open", argument)),

@@ -7,4 +7,4 @@ export { checkDocumentId, isDocumentId } from "./document-id";
 export { documentHandlers } from "./document-ipc-handlers";
 export type { DocumentHandlerPorts } from "./document-ipc-handlers";
 export { readTextForImport } from "./text-read-handler";
-export { existingWorkingHistoryStore, workingHistoryStore, WorkingHistoryStore } from "./working-history-store";
+export { WorkingHistoryStore } from "./working-history-store";

@@ -8,8 +8,6 @@ import {
   DEFERRED_FLUSH_MS,
   READ_CHUNK_BYTES,
   WorkingHistoryStore,
-  existingWorkingHistoryStore,
-  workingHistoryStore,
 } from "./working-history-store";
 
 const DOC = "0b7e2c1a-1111-4222-8333-444455556666";
@@ -102,13 +100,6 @@ describe("WorkingHistoryStore: files and modes", () => {
     expect(a).toEqual(b);
     expect(opens).toBe(1);
     await store.close(DOC);
-  });
-
-  it("makes one store per process, and none before it is first asked for", () => {
-    expect(existingWorkingHistoryStore()).toBeNull();
-    const store = workingHistoryStore(join(temporary.path, "user"));
-    expect(workingHistoryStore(join(temporary.path, "elsewhere"))).toBe(store);
-    expect(existingWorkingHistoryStore()).toBe(store);
   });
 });
 

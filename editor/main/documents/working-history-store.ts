@@ -305,16 +305,3 @@ export class WorkingHistoryStore {
     return file;
   }
 }
-
-let theStore: WorkingHistoryStore | null = null;
-
-/** The main process's one store, made on first use over the user-data folder. */
-export function workingHistoryStore(userDataPath: string): WorkingHistoryStore {
-  theStore ??= new WorkingHistoryStore(userDataPath);
-  return theStore;
-}
-
-/** The store when it was made already, else null: quitting never makes one. */
-export function existingWorkingHistoryStore(): WorkingHistoryStore | null {
-  return theStore;
-}

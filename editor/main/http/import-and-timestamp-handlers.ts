@@ -5,7 +5,7 @@ import { readTextForImport } from "../documents";
 import { forwardTsaRequest } from "./tsa-request-handler";
 
 export interface ImportAndTimestampPorts {
-  settingsStore(): SettingsStore;
+  readonly settingsStore: SettingsStore;
 }
 
 export function importAndTimestampHandlers(ports: ImportAndTimestampPorts): IpcHandlerTable {
@@ -13,6 +13,6 @@ export function importAndTimestampHandlers(ports: ImportAndTimestampPorts): IpcH
     "text:read": (_context, argument) => readTextForImport(argument),
     // Read the setting at each request, so a changed authority takes effect at once.
     "tsa:request": (_context, argument) =>
-      forwardTsaRequest(argument, { currentTsaUrl: async () => (await ports.settingsStore().read())["anchor.tsaUrl"] }),
+      forwardTsaRequest(argument, { currentTsaUrl: async () => (await ports.settingsStore.read())["anchor.tsaUrl"] }),
   };
 }

@@ -295,11 +295,3 @@ export class AuthorKeyStore {
     return join(this.#folder, keyFileName(keyId));
   }
 }
-
-let theStore: AuthorKeyStore | null = null;
-
-/** The main process's one author key store, made on first use. */
-export function authorKeyStore(options: AuthorKeyStoreOptions): AuthorKeyStore {
-  theStore ??= new AuthorKeyStore(options);
-  return theStore;
-}

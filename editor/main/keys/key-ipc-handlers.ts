@@ -1,4 +1,4 @@
-// The author-key channels. The key store is made on first use; the account id is asked at each
+// The author-key channels. The account id is asked at each
 // `key:ensure`, so a sign-in in between binds the key to the new account.
 import type { SecretStorage } from "../../runtime";
 import type { AuthorKeyStore } from "./author-key-store";
@@ -7,7 +7,7 @@ import { handleKeyEnsure, handleKeySign } from "./key-channels";
 import { probeSecureStorage } from "./secret-storage-capability";
 
 export interface KeyHandlerPorts {
-  authorKeyStore(): AuthorKeyStore;
+  readonly authorKeyStore: AuthorKeyStore;
   /** The signed-in account's id, null when signed out. */
   signedInAccountId(): Promise<string | null>;
   readonly secretStorage: SecretStorage;
@@ -17,7 +17,7 @@ export interface KeyHandlerPorts {
 export function keyHandlers(ports: KeyHandlerPorts): IpcHandlerTable {
   return {
     "capability:probe": () => probeSecureStorage(ports.secretStorage, ports.platform),
-    "key:ensure": async (_context, argument) => handleKeyEnsure(ports.authorKeyStore(), await ports.signedInAccountId(), argument),
-    "key:sign": (_context, argument) => handleKeySign(ports.authorKeyStore(), argument),
+    "key:ensure": async (_context, argument) => handleKeyEnsure(ports.authorKeyStore, await ports.signedInAccountId(), argument),
+    "key:sign": (_context, argument) => handleKeySign(ports.authorKeyStore, argument),
   };
 }

@@ -2,4 +2,4 @@
 export { settingsHandlers } from "./settings-ipc-handlers";
 export type { SettingsHandlerPorts } from "./settings-ipc-handlers";
 export { SettingsPublication } from "./settings-publication";
-export { settingsStore, SettingsStore } from "./settings-store";
+export { SettingsStore } from "./settings-store";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defaultSettings, defaultSettingsText, normalizeSettings } from "../../../editor-core";
-import { SettingsStore, settingsStore } from "./settings-store";
+import { SettingsStore } from "./settings-store";
 
 let folder: string;
 let store: SettingsStore;
@@ -115,13 +115,5 @@ describe("SettingsStore write", () => {
 
     await expect(store.write({ "appearance.theme": "light" })).rejects.toThrow(/EISDIR/);
     expect(await store.readText()).toBe('{"appearance.theme": "dark"}');
-  });
-});
-
-describe("settingsStore", () => {
-  it("makes one store on first use and gives it to every later caller", () => {
-    const first = settingsStore(join(folder, "one"));
-    expect(first.path).toBe(join(folder, "one", "settings.json"));
-    expect(settingsStore(join(folder, "two"))).toBe(first);
   });
 });

@@ -52,11 +52,3 @@ export class SettingsStore {
     return writeSmallFile(this.path, text, this.#fs);
   }
 }
-
-let theStore: SettingsStore | null = null;
-
-/** The main process's one store, made on first use over the user-data folder. */
-export function settingsStore(userDataPath: string): SettingsStore {
-  theStore ??= new SettingsStore(userDataPath);
-  return theStore;
-}

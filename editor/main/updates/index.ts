@@ -2,4 +2,4 @@
 export { createUpdater } from "./update-controller";
 export type { ReleaseChannel } from "./update-controller";
 export { updateNoticeShower } from "./update-notice-box";
-export { broadcastUpdateState, checkForUpdatesManually, currentUpdateState, setUpdater, updateHandlers } from "./update-registry";
+export { broadcastUpdateState, UpdateRegistry, updateHandlers } from "./update-registry";

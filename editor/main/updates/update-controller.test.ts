@@ -6,7 +6,7 @@ import { FakeDialogs, FakeUpdateClient, FakeWindowHost } from "../../runtime";
 import { createUpdater, type Updater } from "./update-controller";
 import { updateNotice, type UpdateNotice } from "./update-notice";
 import { updateNoticeShower } from "./update-notice-box";
-import { broadcastUpdateState, checkForUpdatesManually, currentUpdateState, setUpdater, updateHandlers } from "./update-registry";
+import { broadcastUpdateState, UpdateRegistry, updateHandlers } from "./update-registry";
 import type { UpdateState } from "./update-state";
 
 let folder: string;
@@ -16,7 +16,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setUpdater(null);
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -323,7 +322,8 @@ describe("update checks and notices", () => {
 
 describe("update registry and bridge halves", () => {
   it("answers the fixed unsupported state and shows nothing when no controller is registered", async () => {
-    const handlers = updateHandlers({ appVersion: "3.4.5" });
+    const registry = new UpdateRegistry("3.4.5");
+    const handlers = updateHandlers(registry);
     const fixed = {
       phase: "unsupported",
       currentVersion: "3.4.5",
@@ -333,7 +333,7 @@ describe("update registry and bridge halves", () => {
       errorMessage: null,
       releaseNotes: null,
     };
-    expect(currentUpdateState("3.4.5")).toEqual(fixed);
+    expect(registry.currentUpdateState()).toEqual(fixed);
     expect(await handlers["update:state"]!({ windowId: 1 })).toEqual(fixed);
     expect(await handlers["update:check"]!({ windowId: 1 })).toEqual(fixed);
   });
@@ -344,10 +344,11 @@ describe("update registry and bridge halves", () => {
       c.emit("update-not-available");
       return Promise.resolve();
     };
-    setUpdater(updater);
-    const handlers = updateHandlers({ appVersion: "ignored" });
+    const registry = new UpdateRegistry("ignored");
+    registry.setUpdater(updater);
+    const handlers = updateHandlers(registry);
     expect(await handlers["update:state"]!({ windowId: null })).toBe(updater.state);
-    expect(await checkForUpdatesManually("ignored")).toMatchObject({ phase: "not-available", currentVersion: "1.0.0" });
+    expect(await registry.checkForUpdatesManually()).toMatchObject({ phase: "not-available", currentVersion: "1.0.0" });
     expect(await handlers["update:check"]!({ windowId: null })).toMatchObject({ phase: "not-available" });
     expect(notices).toHaveLength(2);
   });

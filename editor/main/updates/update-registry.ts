@@ -6,19 +6,26 @@ import type { Updater } from "./update-controller";
 import { unsupportedUpdateState, type UpdateState } from "./update-state";
 import { broadcastToWindows } from "../windows";
 
-let registered: Updater | null = null;
+export class UpdateRegistry {
+  readonly #appVersion: string;
+  #updater: Updater | null = null;
 
-/** Null leaves the run without a controller. */
-export function setUpdater(updater: Updater | null): void {
-  registered = updater;
-}
+  constructor(appVersion: string) {
+    this.#appVersion = appVersion;
+  }
 
-export function currentUpdateState(appVersion: string): UpdateState {
-  return registered ? registered.state : unsupportedUpdateState(appVersion);
-}
+  /** Null leaves the run without a controller. */
+  setUpdater(updater: Updater | null): void {
+    this.#updater = updater;
+  }
 
-export function checkForUpdatesManually(appVersion: string): Promise<UpdateState> {
-  return registered ? registered.checkManually() : Promise.resolve(currentUpdateState(appVersion));
+  currentUpdateState(): UpdateState {
+    return this.#updater ? this.#updater.state : unsupportedUpdateState(this.#appVersion);
+  }
+
+  checkForUpdatesManually(): Promise<UpdateState> {
+    return this.#updater ? this.#updater.checkManually() : Promise.resolve(this.currentUpdateState());
+  }
 }
 
 /** The controller's `onChanged`: every window hears of every new state. */
@@ -26,9 +33,9 @@ export function broadcastUpdateState(windows: WindowHost, state: UpdateState): v
   broadcastToWindows(windows, "update:changed", state);
 }
 
-export function updateHandlers(ports: { readonly appVersion: string }): IpcHandlerTable {
+export function updateHandlers(registry: UpdateRegistry): IpcHandlerTable {
   return {
-    "update:state": () => currentUpdateState(ports.appVersion),
-    "update:check": () => checkForUpdatesManually(ports.appVersion),
+    "update:state": () => registry.currentUpdateState(),
+    "update:check": () => registry.checkForUpdatesManually(),
   };
 }

@@ -5,7 +5,7 @@ export { debuggerLivenessProbe } from "./page-liveness-probe";
 export { releaseNotesHandlers } from "./release-notes-ipc-handlers";
 export type { RestoreEntry } from "./restore-entry";
 export { restoreHandlers } from "./restore-ipc-handlers";
-export { unsavedAtQuitStore } from "./unsaved-at-quit-store";
+export { UnsavedAtQuitStore } from "./unsaved-at-quit-store";
 export { broadcastToWindows } from "./window-broadcast";
 export { windowHandlers } from "./window-ipc-handlers";
 export { WindowRestore } from "./window-restore";

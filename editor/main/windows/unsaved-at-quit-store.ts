@@ -164,11 +164,3 @@ export class UnsavedAtQuitStore {
     }
   }
 }
-
-let theStore: UnsavedAtQuitStore | null = null;
-
-/** The main process's one store, made on first use over the user-data folder. */
-export function unsavedAtQuitStore(userDataPath: string): UnsavedAtQuitStore {
-  theStore ??= new UnsavedAtQuitStore(userDataPath);
-  return theStore;
-}
