@@ -4,7 +4,7 @@ export { appMessages, translateApp, setAppTranslator } from "./app-messages";
 export { coreMessages, translateCore, setCoreTranslator } from "./core-messages";
 export { playerMessages, translatePlayer, setPlayerTranslator } from "./player-messages";
 export { submissionMessages, translateSubmission, setSubmissionTranslator } from "./submission-messages";
-export { setupMessageCatalogues } from "./page-i18n";
+export { setupMessageCatalogues } from "./editing/page-i18n";
 
 export type { ColorMode, ColorTokenKind, ColorToken, AlphaToken, ColorTokenName, AlphaTokenName, ColorSettingKey, AlphaSettingKey } from "./color-tokens";
 export { colorModes, colorTokens, alphaTokens, colorSettingKey, isColorSettingKey } from "./color-tokens";
@@ -61,57 +61,57 @@ export { emptySearchCriteria, emptySearchReport, copySearchCriteria, copySearchR
 export type { WindowKind } from "./window-kind";
 export type { UpdatePhase } from "./update-phase";
 export { cssFontFamilyList } from "./css-font-family-list";
-export { markdownLanguageSupport } from "./markdown-language";
-export { markdownHighlightStyle } from "./markdown-highlight-style";
-export { markdownModeExtension } from "./markdown-mode";
+export { markdownLanguageSupport } from "./editing/markdown-language";
+export { markdownHighlightStyle } from "./editing/markdown-highlight-style";
+export { markdownModeExtension } from "./editing/markdown-mode";
 export {
   markdownLivePreview,
   collectHiddenMarks,
   hiddenMarkRanges,
   selectionTouches,
   livePreviewDecorations,
-} from "./markdown-live-preview";
-export type { HiddenMark, HiddenRange } from "./markdown-live-preview";
-export { createEditorTypography } from "./editor-typography";
-export type { EditorTypography } from "./editor-typography";
-export { formatCommands, isFormatCommandId } from "./format-commands";
-export type { FormatCommandId } from "./format-commands";
-export { markdownKeymap } from "./markdown-keymap";
-export { dispatchSingleChange, withSingleChangeTransactions } from "./one-change-dispatch";
-export type { SingleChange } from "./one-change-dispatch";
-export { boldMarker, italicMarker, strikethroughMarker, codeMarker, toggleInlineMarker } from "./inline-marker-toggle";
-export type { InlineMarker } from "./inline-marker-toggle";
-export { setHeadingLevel } from "./heading-level";
-export { toggleBlockPrefix } from "./block-prefix-toggle";
-export type { BlockPrefixKind } from "./block-prefix-toggle";
-export { toggleCodeBlock } from "./code-block-toggle";
-export { insertTable } from "./table-insertion";
-export { insertLink } from "./link-insertion";
-export { indentListItems } from "./list-indentation";
-export type { IndentDirection } from "./list-indentation";
+} from "./editing/markdown-live-preview";
+export type { HiddenMark, HiddenRange } from "./editing/markdown-live-preview";
+export { createEditorTypography } from "./editing/editor-typography";
+export type { EditorTypography } from "./editing/editor-typography";
+export { formatCommands, isFormatCommandId } from "./editing/format-commands";
+export type { FormatCommandId } from "./editing/format-commands";
+export { markdownKeymap } from "./editing/markdown-keymap";
+export { dispatchSingleChange, withSingleChangeTransactions } from "./editing/one-change-dispatch";
+export type { SingleChange } from "./editing/one-change-dispatch";
+export { boldMarker, italicMarker, strikethroughMarker, codeMarker, toggleInlineMarker } from "./editing/inline-marker-toggle";
+export type { InlineMarker } from "./editing/inline-marker-toggle";
+export { setHeadingLevel } from "./editing/heading-level";
+export { toggleBlockPrefix } from "./editing/block-prefix-toggle";
+export type { BlockPrefixKind } from "./editing/block-prefix-toggle";
+export { toggleCodeBlock } from "./editing/code-block-toggle";
+export { insertTable } from "./editing/table-insertion";
+export { insertLink } from "./editing/link-insertion";
+export { indentListItems } from "./editing/list-indentation";
+export type { IndentDirection } from "./editing/list-indentation";
 export {
   continueMarkdownMarkup,
   deleteMarkdownMarkupBackward,
   newlineWithIndentation,
   indentMoreByLine,
   indentLessByLine,
-} from "./markdown-markup-continuation";
-export { classifyTransaction, insertOriginOf, deleteDirectionOf } from "./edit-to-record";
-export type { ClassifyResult } from "./edit-to-record";
-export { textChangesOf, userEventOf } from "./transaction-facts";
-export type { TextChange, TransactionFacts } from "./transaction-facts";
-export { InputHintQueue, hintFits } from "./input-hint-queue";
-export type { InputHint } from "./input-hint-queue";
-export { transferSourceOf } from "./transfer-source";
-export type { TransferData } from "./transfer-source";
-export { UnsupportedChangeError, unsupportedChangeCode } from "./unsupported-change-error";
-export { EditMappingState } from "./edit-mapping-state";
-export { compositionStartInput, clipboardInput, selectionInput } from "./editor-event-records";
-export { createRecorderAdapter } from "./recorder-adapter";
-export type { RecorderAdapter, RecorderAdapterOptions, AdapterRecorder } from "./recorder-adapter";
-export { TaskSerializer } from "./task-serializer";
-export { recordingFailureOf, recordFailedCode } from "./recording-status";
-export type { RecordingStatus, RecordingFailure } from "./recording-status";
+} from "./editing/markdown-markup-continuation";
+export { classifyTransaction, insertOriginOf, deleteDirectionOf } from "./editing/edit-to-record";
+export type { ClassifyResult } from "./editing/edit-to-record";
+export { textChangesOf, userEventOf } from "./editing/transaction-facts";
+export type { TextChange, TransactionFacts } from "./editing/transaction-facts";
+export { InputHintQueue, hintFits } from "./editing/input-hint-queue";
+export type { InputHint } from "./editing/input-hint-queue";
+export { transferSourceOf } from "./editing/transfer-source";
+export type { TransferData } from "./editing/transfer-source";
+export { UnsupportedChangeError, unsupportedChangeCode } from "./editing/unsupported-change-error";
+export { EditMappingState } from "./editing/edit-mapping-state";
+export { compositionStartInput, clipboardInput, selectionInput } from "./editing/editor-event-records";
+export { createRecorderAdapter } from "./editing/recorder-adapter";
+export type { RecorderAdapter, RecorderAdapterOptions, AdapterRecorder } from "./editing/recorder-adapter";
+export { TaskSerializer } from "./editing/task-serializer";
+export { recordingFailureOf, recordFailedCode } from "./editing/recording-status";
+export type { RecordingStatus, RecordingFailure } from "./editing/recording-status";
 export {
   reconcileVerdict,
   reconcileDelayMs,
@@ -119,30 +119,30 @@ export {
   imeStallRecheckMs,
   reconcileMismatchCode,
   imeStalledCode,
-} from "./reconciliation";
-export type { ReconcileVerdict } from "./reconciliation";
-export { systemRecordingTimers } from "./recording-timers";
-export type { RecordingTimers } from "./recording-timers";
-export { findMatches, maxSearchMatches } from "./search-engine";
-export type { SearchMatch, MatchResult } from "./search-engine";
-export { expandReplacement } from "./replace-expansion";
-export type { ReplacementMatch } from "./replace-expansion";
+} from "./editing/reconciliation";
+export type { ReconcileVerdict } from "./editing/reconciliation";
+export { systemRecordingTimers } from "./editing/recording-timers";
+export type { RecordingTimers } from "./editing/recording-timers";
+export { findMatches, maxSearchMatches } from "./editing/search-engine";
+export type { SearchMatch, MatchResult } from "./editing/search-engine";
+export { expandReplacement } from "./editing/replace-expansion";
+export type { ReplacementMatch } from "./editing/replace-expansion";
 export {
   searchHighlightField,
   setSearchHighlights,
   noSearchHighlights,
   searchMatchClass,
   searchCurrentClass,
-} from "./search-highlight";
-export type { SearchHighlights } from "./search-highlight";
-export { planSearchAction, searchOptionsOf } from "./search-plan";
-export type { SearchPlan } from "./search-plan";
-export { runSearch } from "./search-run";
-export type { SearchTarget, SearchRecording } from "./search-run";
-export { documentSearchTarget, settingsSearchTarget } from "./search-targets";
-export type { DocumentSearchSource } from "./search-targets";
-export { createSearchBridge, searchReportFailedMessage } from "./search-bridge";
-export type { SearchBridge, SearchChannels, SearchBridgeOptions } from "./search-bridge";
-export { searchKeymap } from "./search-keymap";
-export type { SearchKeymapOptions } from "./search-keymap";
-export { svgIconComponent } from "./svg-icon-component";
+} from "./editing/search-highlight";
+export type { SearchHighlights } from "./editing/search-highlight";
+export { planSearchAction, searchOptionsOf } from "./editing/search-plan";
+export type { SearchPlan } from "./editing/search-plan";
+export { runSearch } from "./editing/search-run";
+export type { SearchTarget, SearchRecording } from "./editing/search-run";
+export { documentSearchTarget, settingsSearchTarget } from "./editing/search-targets";
+export type { DocumentSearchSource } from "./editing/search-targets";
+export { createSearchBridge, searchReportFailedMessage } from "./editing/search-bridge";
+export type { SearchBridge, SearchChannels, SearchBridgeOptions } from "./editing/search-bridge";
+export { searchKeymap } from "./editing/search-keymap";
+export type { SearchKeymapOptions } from "./editing/search-keymap";
+export { svgIconComponent } from "./editing/svg-icon-component";

@@ -1,6 +1,6 @@
 // The ordered rules that turn the facts of one editor transaction into one record input, a skip, or
 // a refusal. Synchronous and without I/O; the recorder adapter hands the results on in order.
-import { checkOffset, checkRange, checkSeq, type Edit, type RecordInput } from "../qvl";
+import { checkOffset, checkRange, checkSeq, type Edit, type RecordInput } from "../../qvl";
 import type { InputHint } from "./input-hint-queue";
 import type { TextChange, TransactionFacts } from "./transaction-facts";
 import { UnsupportedChangeError } from "./unsupported-change-error";

@@ -3,7 +3,7 @@
 // replayed text, and the first difference, refusal or recorder error stops recording for good.
 import { Compartment, EditorState, Prec, type Extension, type Transaction } from "@codemirror/state";
 import { EditorView, ViewPlugin, type ViewUpdate } from "@codemirror/view";
-import type { RecordInput } from "../qvl";
+import type { RecordInput } from "../../qvl";
 import { classifyTransaction } from "./edit-to-record";
 import { selectionInput } from "./editor-event-records";
 import { EditMappingState } from "./edit-mapping-state";

@@ -1,7 +1,7 @@
 // The per-view state of the edit-to-record mapping: hints, the composition, the cut and replace
 // flags and the pending transfer source, with what each page event and transaction yields.
 import { Text, type EditorState, type Transaction } from "@codemirror/state";
-import type { RecordInput, TransferSource } from "../qvl";
+import type { RecordInput, TransferSource } from "../../qvl";
 import { clipboardInput, compositionStartInput } from "./editor-event-records";
 import { InputHintQueue } from "./input-hint-queue";
 import { textChangesOf, userEventOf, type TransactionFacts } from "./transaction-facts";

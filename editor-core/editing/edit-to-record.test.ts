@@ -1,6 +1,6 @@
 import { EditorSelection, EditorState, type ChangeSpec } from "@codemirror/state";
 import { describe, expect, it } from "vitest";
-import type { RecordInput } from "../qvl";
+import type { RecordInput } from "../../qvl";
 import { EditMappingState } from "./edit-mapping-state";
 import { classifyTransaction, deleteDirectionOf, type ClassifyResult } from "./edit-to-record";
 import { selectionInput } from "./editor-event-records";

@@ -4,7 +4,7 @@ import { build } from "esbuild";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium } from "../editor/runtime";
+import { findChromium } from "../../editor/runtime";
 import type { RecordingPageHooks } from "./recording-editor-page.test-support";
 
 const origin = "https://quorvel.invalid";

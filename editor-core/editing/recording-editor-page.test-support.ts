@@ -3,7 +3,7 @@
 import { history, defaultKeymap, historyKeymap } from "@codemirror/commands";
 import { EditorState } from "@codemirror/state";
 import { EditorView, keymap } from "@codemirror/view";
-import { MemoryHistoryStore, Recorder, verifyHistoryBytes, parseJsonLinesText } from "../qvl";
+import { MemoryHistoryStore, Recorder, verifyHistoryBytes, parseJsonLinesText } from "../../qvl";
 import { createRecorderAdapter } from "./recorder-adapter";
 import type { RecordingStatus } from "./recording-status";
 import { TaskSerializer } from "./task-serializer";

@@ -1,5 +1,5 @@
 // What clipboard or drag data tells about where pasted or dropped text came from.
-import type { TransferSource } from "../qvl";
+import type { TransferSource } from "../../qvl";
 
 /** The part of a page event's `DataTransfer` that is read. */
 export interface TransferData {

@@ -1,6 +1,6 @@
 // Record inputs that come from the editor's state at a page event rather than from a transaction.
 import type { EditorState, SelectionRange } from "@codemirror/state";
-import { checkOffset, checkRange, type RecordInput } from "../qvl";
+import { checkOffset, checkRange, type RecordInput } from "../../qvl";
 
 /** `ime.start` over the main selection, which the composition replaces. */
 export function compositionStartInput(state: EditorState): RecordInput {

@@ -3,11 +3,11 @@
 // `replace` or `replace.all` record carries exactly the one text change the mapping then skips.
 import type { EditorState, TransactionSpec } from "@codemirror/state";
 import { EditorSelection } from "@codemirror/state";
-import { checkRange, type Edit, type RecordInput, type SearchOptions } from "../qvl";
+import { checkRange, type Edit, type RecordInput, type SearchOptions } from "../../qvl";
 import { findMatches, type SearchMatch } from "./search-engine";
 import { noSearchHighlights, setSearchHighlights } from "./search-highlight";
 import { nextMatchIndex, previousMatchIndex, selectedMatchIndex } from "./search-match-choice";
-import type { SearchCriteria, SearchRequest } from "./search-messages";
+import type { SearchCriteria, SearchRequest } from "../search-messages";
 
 export interface SearchPlan {
   /** the record input to emit before the transaction, or null */

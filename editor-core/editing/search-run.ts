@@ -1,8 +1,8 @@
 // Performs one search request on a target editor. The record of a replacement is handed on before the
 // text changes, and the editor's next text change is marked as carried by it, in the same event.
 import type { EditorView } from "@codemirror/view";
-import type { RecordInput } from "../qvl";
-import type { SearchReport, SearchRequest } from "./search-messages";
+import type { RecordInput } from "../../qvl";
+import type { SearchReport, SearchRequest } from "../search-messages";
 import { planSearchAction } from "./search-plan";
 
 export interface SearchRecording {

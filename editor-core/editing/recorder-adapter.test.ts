@@ -2,7 +2,7 @@
 import { EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryHistoryStore, parseJsonLinesText, Recorder, type RecordInput } from "../qvl";
+import { MemoryHistoryStore, parseJsonLinesText, Recorder, type RecordInput } from "../../qvl";
 import { createRecorderAdapter, type AdapterRecorder, type RecorderAdapter } from "./recorder-adapter";
 import type { RecordingFailure } from "./recording-status";
 import { TaskSerializer } from "./task-serializer";

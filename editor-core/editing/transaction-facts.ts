@@ -1,6 +1,6 @@
 // The facts of one editor transaction that the edit-to-record mapping decides on.
 import { Transaction } from "@codemirror/state";
-import type { TransferSource } from "../qvl";
+import type { TransferSource } from "../../qvl";
 import type { InputHint } from "./input-hint-queue";
 
 /** One change, in offsets of the document before the transaction. */
