@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { formatCommands, isFormatCommandId } from "./format-commands";
 import { runCommand } from "./markdown-command-fixture";
-import { MenuCommand } from "../menu-commands";
+import { MenuCommand } from "..";
 
 describe("formatCommands", () => {
   it("covers exactly the seventeen format command ids", () => {

@@ -5,7 +5,7 @@ import { toggleCodeBlock } from "./code-block-toggle";
 import { setHeadingLevel } from "./heading-level";
 import { boldMarker, codeMarker, italicMarker, strikethroughMarker, toggleInlineMarker } from "./inline-marker-toggle";
 import { insertLink } from "./link-insertion";
-import { MenuCommand } from "../menu-commands";
+import { MenuCommand } from "..";
 import { insertTable } from "./table-insertion";
 
 export type FormatCommandId =

@@ -1,6 +1,6 @@
 // A Markdown link around the selection, with the URL left selected for typing.
 import type { Command } from "@codemirror/view";
-import { translateCore } from "../core-messages";
+import { translateCore } from "..";
 import { markdownActiveAtSelection } from "./markdown-active";
 import { dispatchSingleChange } from "./one-change-dispatch";
 

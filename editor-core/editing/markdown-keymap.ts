@@ -3,7 +3,7 @@ import { Prec, type Extension } from "@codemirror/state";
 import { type KeyBinding, keymap } from "@codemirror/view";
 import { formatCommands } from "./format-commands";
 import { indentListItems } from "./list-indentation";
-import { MenuCommand } from "../menu-commands";
+import { MenuCommand } from "..";
 import {
   continueMarkdownMarkup,
   deleteMarkdownMarkupBackward,

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createApp } from "vue";
-import { appMessages, setAppTranslator, translateApp } from "../app-messages";
-import { coreMessages, setCoreTranslator, translateCore } from "../core-messages";
+import { appMessages, setAppTranslator, translateApp, coreMessages, setCoreTranslator, translateCore, playerMessages, setPlayerTranslator, translatePlayer, setSubmissionTranslator, submissionMessages, translateSubmission, createTranslator, type MessageParams, type MessageTable, type Translator } from "..";
 import { setupMessageCatalogues } from "./page-i18n";
-import { playerMessages, setPlayerTranslator, translatePlayer } from "../player-messages";
-import { setSubmissionTranslator, submissionMessages, translateSubmission } from "../submission-messages";
-import { createTranslator, type MessageParams, type MessageTable, type Translator } from "../translators";
 
 function leaves(node: MessageTable | string, key: string): [string, string][] {
   if (typeof node === "string") return [[key, node]];

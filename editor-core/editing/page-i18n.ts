@@ -1,10 +1,6 @@
 import type { App } from "vue";
 import { createI18n, type MessageContext, type PathValue } from "vue-i18n";
-import { appMessages, setAppTranslator } from "../app-messages";
-import { coreMessages, setCoreTranslator } from "../core-messages";
-import { playerMessages, setPlayerTranslator } from "../player-messages";
-import { setSubmissionTranslator, submissionMessages } from "../submission-messages";
-import { fillPlaceholders, fillPlaceholdersWith, type MessageTable, type Translator } from "../translators";
+import { appMessages, setAppTranslator, coreMessages, setCoreTranslator, playerMessages, setPlayerTranslator, setSubmissionTranslator, submissionMessages, fillPlaceholders, fillPlaceholdersWith, type MessageTable, type Translator } from "..";
 
 type PageMessage = (ctx: MessageContext) => string;
 

@@ -2,11 +2,10 @@
 import { EditorState, type Extension } from "@codemirror/state";
 import { EditorView, runScopeHandlers } from "@codemirror/view";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { MenuCommandId } from "../menu-commands";
+import { type MenuCommandId, emptySearchCriteria, type SearchCriteria, type SearchReport } from "..";
 import { createSearchBridge, searchReportFailedMessage, type SearchChannels } from "./search-bridge";
 import { searchHighlightField } from "./search-highlight";
 import { searchKeymap } from "./search-keymap";
-import { emptySearchCriteria, type SearchCriteria, type SearchReport } from "../search-messages";
 import { settingsSearchTarget } from "./search-targets";
 
 class FakeChannels implements SearchChannels {

@@ -1,6 +1,6 @@
 // A window's search endpoint: it performs the requests that the search window sends through the main
 // process (`search:execute`) on the window's current target and answers each with `search:report`.
-import { copySearchCriteria, copySearchReport, emptySearchCriteria, type SearchAction, type SearchCriteria, type SearchRequest } from "../search-messages";
+import { copySearchCriteria, copySearchReport, emptySearchCriteria, type SearchAction, type SearchCriteria, type SearchRequest } from "..";
 import { readSearchRequest } from "./search-payloads";
 import { noSearchHighlights, setSearchHighlights } from "./search-highlight";
 import { runSearch, type SearchTarget } from "./search-run";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { findMatches, maxSearchMatches, problemText } from "./search-engine";
-import type { SearchCriteria } from "../search-messages";
+import type { SearchCriteria } from "..";
 
 function criteria(query: string, options: Partial<SearchCriteria> = {}): SearchCriteria {
   return { query, replacement: "", regex: false, matchCase: false, ...options };

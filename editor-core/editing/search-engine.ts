@@ -1,6 +1,6 @@
 // Literal and regular-expression matching over UTF-16 code units, as the search window's criteria ask.
 import { expandReplacement } from "./replace-expansion";
-import type { SearchCriteria } from "../search-messages";
+import type { SearchCriteria } from "..";
 
 /** One kept match; offsets are UTF-16 code units of the searched text. */
 export interface SearchMatch {

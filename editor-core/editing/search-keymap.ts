@@ -2,7 +2,7 @@
 // accelerators the keys are only swallowed here, so the command never runs twice.
 import { Prec, type Extension } from "@codemirror/state";
 import { keymap } from "@codemirror/view";
-import { MenuCommand, type MenuCommandId } from "../menu-commands";
+import { MenuCommand, type MenuCommandId } from "..";
 
 export interface SearchKeymapOptions {
   nativeAccelerators(): boolean;

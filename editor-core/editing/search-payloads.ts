@@ -1,6 +1,6 @@
 // Search requests as they arrive over the bridge, where payloads are untyped: a payload of the wrong
 // shape is not a search request at all and is left unanswered.
-import type { SearchAction, SearchCriteria, SearchRequest } from "../search-messages";
+import type { SearchAction, SearchCriteria, SearchRequest } from "..";
 
 const searchActions: ReadonlySet<unknown> = new Set<SearchAction>(["highlight", "findNext", "findPrevious", "replaceNext", "replaceAll"]);
 

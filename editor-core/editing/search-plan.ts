@@ -7,7 +7,7 @@ import { checkRange, type Edit, type RecordInput, type SearchOptions } from "../
 import { findMatches, type SearchMatch } from "./search-engine";
 import { noSearchHighlights, setSearchHighlights } from "./search-highlight";
 import { nextMatchIndex, previousMatchIndex, selectedMatchIndex } from "./search-match-choice";
-import type { SearchCriteria, SearchRequest } from "../search-messages";
+import type { SearchCriteria, SearchRequest } from "..";
 
 export interface SearchPlan {
   /** the record input to emit before the transaction, or null */

@@ -6,7 +6,7 @@ import { MemoryHistoryStore, parseJsonLinesText, Recorder } from "../../qvl";
 import { createRecorderAdapter, type RecorderAdapter } from "./recorder-adapter";
 import type { RecordingFailure } from "./recording-status";
 import { searchHighlightField } from "./search-highlight";
-import type { SearchAction, SearchCriteria, SearchReport } from "../search-messages";
+import type { SearchAction, SearchCriteria, SearchReport } from "..";
 import { runSearch, type SearchTarget } from "./search-run";
 import { documentSearchTarget, settingsSearchTarget } from "./search-targets";
 import { TaskSerializer } from "./task-serializer";

@@ -2,7 +2,7 @@
 // text changes, and the editor's next text change is marked as carried by it, in the same event.
 import type { EditorView } from "@codemirror/view";
 import type { RecordInput } from "../../qvl";
-import type { SearchReport, SearchRequest } from "../search-messages";
+import type { SearchReport, SearchRequest } from "..";
 import { planSearchAction } from "./search-plan";
 
 export interface SearchRecording {

@@ -1,6 +1,6 @@
 // A three-column table with a header, a delimiter row and two empty rows; the first heading is selected.
 import type { Command } from "@codemirror/view";
-import { translateCore } from "../core-messages";
+import { translateCore } from "..";
 import { markdownActiveAtSelection } from "./markdown-active";
 import { dispatchSingleChange } from "./one-change-dispatch";
 

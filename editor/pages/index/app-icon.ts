@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 // Icons of the open Bootstrap Icons set, inserted as their own 16 × 16 SVG markup.
-import { svgIconComponent } from "../../../editor-core";
+import { svgIconComponent } from "../../../editor-core/editing";
 import bookmarkCheck from "bootstrap-icons/icons/bookmark-check.svg?raw";
 import caretDownFill from "bootstrap-icons/icons/caret-down-fill.svg?raw";
 import download from "bootstrap-icons/icons/download.svg?raw";

@@ -1,7 +1,8 @@
 // The banners of the document window: a stopped recording, a text import waiting for its encoding,
 // an open error and a notice.
 import { defineComponent, h, type PropType } from "vue";
-import { supportedEncodings, translateApp, type RecordingFailure, type SupportedEncoding } from "../../../editor-core";
+import { supportedEncodings, translateApp, type SupportedEncoding } from "../../../editor-core";
+import type { RecordingFailure } from "../../../editor-core/editing";
 import { AppIcon } from "./app-icon";
 import { displayFileName } from "./document-file-names";
 import type { TextReadAnswer } from "./page-channels";

@@ -1,7 +1,7 @@
 // The window's one document session slot: empty, opening, or holding a session with its key facts
 // and the recording failures its adapter reported.
 import { appBridge, type AppBridge } from "../../bridge";
-import type { RecordingFailure } from "../../../editor-core";
+import type { RecordingFailure } from "../../../editor-core/editing";
 import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../bridge";
 import type { DocumentSession } from "./document-session";
 import type { DocumentSessionRequest } from "./document-session-request";

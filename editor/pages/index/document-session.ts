@@ -3,8 +3,7 @@
 // the document's serializer; bridge calls that do not touch the recorder run outside it.
 import type { EditorView } from "@codemirror/view";
 import type { AppBridge } from "../../bridge";
-import type { RecorderAdapter } from "../../../editor-core";
-import type { TaskSerializer } from "../../../editor-core";
+import type { RecorderAdapter, TaskSerializer } from "../../../editor-core/editing";
 import type { Recorder, VerificationReport } from "../../../qvl";
 import type { AnchorGate, StartedAnchor } from "./anchor-gate";
 import { applyRegistration, registrationNeed } from "./author-registration";

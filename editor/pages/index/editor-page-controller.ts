@@ -4,7 +4,8 @@
 import { redo, undo } from "@codemirror/commands";
 import type { Command, EditorView } from "@codemirror/view";
 import type { AppBridge } from "../../bridge";
-import { createSearchBridge, documentSearchTarget, fileKindOf, translateApp, type SearchBridge, type SupportedEncoding } from "../../../editor-core";
+import { createSearchBridge, documentSearchTarget, type SearchBridge } from "../../../editor-core/editing";
+import { fileKindOf, translateApp, type SupportedEncoding } from "../../../editor-core";
 import type { PlaybackController, PlaybackHistory } from "../../../player";
 import type { UiState } from "../shared";
 import { runCloseFlow } from "./close-flow";

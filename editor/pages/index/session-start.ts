@@ -3,10 +3,7 @@
 // the `session.start` record, then the adapter, the view and the tick. A failed opening gives back
 // the claims it took.
 import type { AppBridge } from "../../bridge";
-import { createRecorderAdapter } from "../../../editor-core";
-import type { RecordingFailure } from "../../../editor-core";
-import type { RecordingTimers } from "../../../editor-core";
-import { TaskSerializer } from "../../../editor-core";
+import { createRecorderAdapter, type RecordingFailure, type RecordingTimers, TaskSerializer } from "../../../editor-core/editing";
 import { Recorder, type Clock, type HistoryStore, type RecorderOptions, type VerificationReport } from "../../../qvl";
 import { AnchorGate } from "./anchor-gate";
 import { ensureAuthorRegistration } from "./author-registration";

@@ -3,7 +3,8 @@
 // the test and the settings it chooses.
 import type { Extension } from "@codemirror/state";
 import { createAppBridge, eventChannels, invokeChannels, type AppBridge } from "../../bridge";
-import { defaultSettings, markdownModeExtension, type Settings } from "../../../editor-core";
+import { defaultSettings, type Settings } from "../../../editor-core";
+import { markdownModeExtension } from "../../../editor-core/editing";
 import { encodeBase64, decodeBase64, type ProvenanceRun, type RegistrationProof, type TsaClient } from "../../../qvl";
 import { FakeBridgeTransport, FakeWindowHost, type FakeAppWindow } from "../../runtime";
 import { createIpcTestApp, type IpcTestApp } from "../../main/ipc/ipc-services.test-support";

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { TaskSerializer } from "../../../editor-core";
+import { TaskSerializer } from "../../../editor-core/editing";
 import { MemoryHistoryStore, parseJsonLinesText, Recorder, type TsaClient } from "../../../qvl";
 import { opensslPresent, startOpensslTsa, type OpensslTsa } from "../../../qvl/openssl-tsa.test-support";
 import { AnchorGate } from "./anchor-gate";
