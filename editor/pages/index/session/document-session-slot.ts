@@ -1,11 +1,11 @@
 // The window's one document session slot: empty, opening, or holding a session with its key facts
 // and the recording failures its adapter reported.
-import { appBridge, type AppBridge } from "../../bridge";
-import type { RecordingFailure } from "../../../editor-core/editing";
-import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../bridge";
+import { appBridge, type AppBridge } from "../../../bridge";
+import type { RecordingFailure } from "../../../../editor-core/editing";
+import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../../bridge";
 import type { DocumentSession } from "./document-session";
 import type { DocumentSessionRequest } from "./document-session-request";
-import type { KeyInfo } from "../../bridge";
+import type { KeyInfo } from "../../../bridge";
 import { startDocumentSession, type DocumentSessionEnvironment } from "./session-start";
 
 export interface DocumentSessionSnapshot {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { TaskSerializer } from "../../../editor-core/editing";
-import { MemoryHistoryStore, parseJsonLinesText, Recorder, type TsaClient } from "../../../qvl";
-import { opensslPresent, startOpensslTsa, type OpensslTsa } from "../../../qvl/openssl-tsa.test-support";
+import { TaskSerializer } from "../../../../editor-core/editing";
+import { MemoryHistoryStore, parseJsonLinesText, Recorder, type TsaClient } from "../../../../qvl";
+import { opensslPresent, startOpensslTsa, type OpensslTsa } from "../../../../qvl/openssl-tsa.test-support";
 import { AnchorGate } from "./anchor-gate";
 import { SessionTick, sessionTickMs, systemIntervalTimers } from "./session-tick";
 

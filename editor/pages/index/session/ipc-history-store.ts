@@ -1,7 +1,7 @@
 // The history store of one working file, over the `history:*` channels of the main process.
-import type { AppBridge } from "../../bridge";
-import { decodeBase64, type HistoryStore } from "../../../qvl";
-import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../bridge";
+import type { AppBridge } from "../../../bridge";
+import { decodeBase64, type HistoryStore } from "../../../../qvl";
+import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../../bridge";
 
 interface ReadAnswer {
   chunk: Uint8Array;

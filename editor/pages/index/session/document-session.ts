@@ -2,15 +2,15 @@
 // adapter, the destination the user chose and the marks of the last save. Recorder work runs through
 // the document's serializer; bridge calls that do not touch the recorder run outside it.
 import type { EditorView } from "@codemirror/view";
-import type { AppBridge } from "../../bridge";
-import type { RecorderAdapter, TaskSerializer } from "../../../editor-core/editing";
-import type { Recorder, VerificationReport } from "../../../qvl";
+import type { AppBridge } from "../../../bridge";
+import type { RecorderAdapter, TaskSerializer } from "../../../../editor-core/editing";
+import type { Recorder, VerificationReport } from "../../../../qvl";
 import type { AnchorGate, StartedAnchor } from "./anchor-gate";
 import { applyRegistration, registrationNeed } from "./author-registration";
 import type { DocumentPorts } from "./document-ports";
 import type { DocumentRestoreEntry, SessionSaveResult, SubmissionPreparation } from "./document-session-request";
-import { suggestFileName } from "./document-file-names";
-import type { KeyInfo } from "../../bridge";
+import { suggestFileName } from "../../shared/document-file-names";
+import type { KeyInfo } from "../../../bridge";
 import {
   chooseExportPath,
   chooseSavePath,

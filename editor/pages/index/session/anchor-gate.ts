@@ -2,8 +2,8 @@
 // holds the serializer only while it reads the chain head and while it writes its record, never
 // while the time-stamping authority is asked. Edits made meanwhile are recorded at once; the anchor
 // then covers the chain point it was started on, which the format allows.
-import type { AnchorOutcome, TsaClient } from "../../../qvl";
-import type { TaskSerializer } from "../../../editor-core/editing";
+import type { AnchorOutcome, TsaClient } from "../../../../qvl";
+import type { TaskSerializer } from "../../../../editor-core/editing";
 
 interface PendingAnchor {
   handOff(): void;

@@ -1,9 +1,9 @@
 // The bridge requests of the document session, each with the shape of its answer checked.
-import type { AppBridge } from "../../bridge";
-import { normalizeSettings, translateApp } from "../../../editor-core";
-import type { RegistrationProof, SessionEnv } from "../../../qvl";
-import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../bridge";
-import type { KeyInfo } from "../../bridge";
+import type { AppBridge } from "../../../bridge";
+import { normalizeSettings, translateApp } from "../../../../editor-core";
+import type { RegistrationProof, SessionEnv } from "../../../../qvl";
+import { answerNumber, answerObject, answerString, unexpectedAnswer } from "../../../bridge";
+import type { KeyInfo } from "../../../bridge";
 
 /** The settings a session reads once when it opens and keeps for its life. */
 export interface SessionSettings {

@@ -2,8 +2,8 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryHistoryStore, parseJsonLinesText, Recorder, verifyHistoryBytes, type VerificationReport } from "../../../qvl";
-import type { FakeAppWindow } from "../../runtime";
+import { MemoryHistoryStore, parseJsonLinesText, Recorder, verifyHistoryBytes, type VerificationReport } from "../../../../qvl";
+import type { FakeAppWindow } from "../../../runtime";
 import type { DocumentSession } from "./document-session";
 import { DocumentSessionSlot } from "./document-session-slot";
 import { claimPath } from "./session-channels";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { AppBridge } from "../../bridge";
-import { decodeBase64, encodeBase64, encodeUtf8, Recorder, verifyChainSignature } from "../../../qvl";
+import type { AppBridge } from "../../../bridge";
+import { decodeBase64, encodeBase64, encodeUtf8, Recorder, verifyChainSignature } from "../../../../qvl";
 import { openDocumentPorts, openWorkingFilePorts } from "./document-ports";
 import { createIpcCryptoProvider, notASigningKeyHandleMessage } from "./ipc-crypto-provider";
 import { IpcHistoryStore } from "./ipc-history-store";
-import type { KeyInfo } from "../../bridge";
+import type { KeyInfo } from "../../../bridge";
 import { signingKeyHandle, toAuthorKey } from "./signing-key-handle";
 import { runSigningProbe } from "./signing-probe";
 

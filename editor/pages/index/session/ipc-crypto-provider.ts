@@ -1,7 +1,7 @@
 // A crypto provider that hashes and verifies in the page and signs in the main process.
-import type { AppBridge } from "../../bridge";
-import { createWebCryptoProvider, decodeBase64, encodeBase64, requireSubtleCrypto, type CryptoProvider } from "../../../qvl";
-import { answerString } from "../../bridge";
+import type { AppBridge } from "../../../bridge";
+import { createWebCryptoProvider, decodeBase64, encodeBase64, requireSubtleCrypto, type CryptoProvider } from "../../../../qvl";
+import { answerString } from "../../../bridge";
 import { isSigningKeyHandle } from "./signing-key-handle";
 
 export const notASigningKeyHandleMessage =

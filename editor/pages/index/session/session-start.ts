@@ -2,9 +2,9 @@
 // history file, or reopened), the recorder over it, this device's registration in the document and
 // the `session.start` record, then the adapter, the view and the tick. A failed opening gives back
 // the claims it took.
-import type { AppBridge } from "../../bridge";
-import { createRecorderAdapter, type RecordingFailure, type RecordingTimers, TaskSerializer } from "../../../editor-core/editing";
-import { Recorder, type Clock, type HistoryStore, type RecorderOptions, type VerificationReport } from "../../../qvl";
+import type { AppBridge } from "../../../bridge";
+import { createRecorderAdapter, type RecordingFailure, type RecordingTimers, TaskSerializer } from "../../../../editor-core/editing";
+import { Recorder, type Clock, type HistoryStore, type RecorderOptions, type VerificationReport } from "../../../../qvl";
 import { AnchorGate } from "./anchor-gate";
 import { ensureAuthorRegistration } from "./author-registration";
 import { openWorkingFilePorts } from "./document-ports";
@@ -12,7 +12,7 @@ import { DocumentSession } from "./document-session";
 import type { DocumentSessionRequest } from "./document-session-request";
 import { readImportedHistory } from "./imported-history";
 import { createIpcCryptoProvider } from "./ipc-crypto-provider";
-import type { KeyInfo } from "../../bridge";
+import type { KeyInfo } from "../../../bridge";
 import {
   claimPath,
   claimSource,

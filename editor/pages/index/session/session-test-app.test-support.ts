@@ -2,12 +2,12 @@
 // and dialogs in a temporary user-data folder), with the account and time-stamp channels played by
 // the test and the settings it chooses.
 import type { Extension } from "@codemirror/state";
-import { createAppBridge, eventChannels, invokeChannels, type AppBridge } from "../../bridge";
-import { defaultSettings, type Settings } from "../../../editor-core";
-import { markdownModeExtension } from "../../../editor-core/editing";
-import { encodeBase64, decodeBase64, type ProvenanceRun, type RegistrationProof, type TsaClient } from "../../../qvl";
-import { FakeBridgeTransport, FakeWindowHost, type FakeAppWindow } from "../../runtime";
-import { createIpcTestApp, type IpcTestApp } from "../../main/ipc/ipc-services.test-support";
+import { createAppBridge, eventChannels, invokeChannels, type AppBridge } from "../../../bridge";
+import { defaultSettings, type Settings } from "../../../../editor-core";
+import { markdownModeExtension } from "../../../../editor-core/editing";
+import { encodeBase64, decodeBase64, type ProvenanceRun, type RegistrationProof, type TsaClient } from "../../../../qvl";
+import { FakeBridgeTransport, FakeWindowHost, type FakeAppWindow } from "../../../runtime";
+import { createIpcTestApp, type IpcTestApp } from "../../../main/ipc/ipc-services.test-support";
 import type { DocumentSessionEnvironment } from "./session-start";
 import type { SessionViewFeatures } from "./session-editor-view";
 

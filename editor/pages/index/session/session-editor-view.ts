@@ -3,8 +3,8 @@
 import { defaultKeymap, history, historyKeymap } from "@codemirror/commands";
 import { Compartment, EditorState, type Extension } from "@codemirror/state";
 import { EditorView, keymap } from "@codemirror/view";
-import { createEditorTypography, type EditorTypography } from "../../../editor-core/editing";
-import type { ProvenanceRun } from "../../../qvl";
+import { createEditorTypography, type EditorTypography } from "../../../../editor-core/editing";
+import type { ProvenanceRun } from "../../../../qvl";
 
 /** The provenance highlight: its state field, and laying the recorder's runs on it (null clears it). */
 export interface ProvenanceHighlight {

@@ -2,9 +2,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultSettings } from "../../../editor-core";
-import { parseJsonLinesText, verifyHistoryBytes, type TsaClient } from "../../../qvl";
-import { opensslPresent, startOpensslTsa, type OpensslTsa } from "../../../qvl/openssl-tsa.test-support";
+import { defaultSettings } from "../../../../editor-core";
+import { parseJsonLinesText, verifyHistoryBytes, type TsaClient } from "../../../../qvl";
+import { opensslPresent, startOpensslTsa, type OpensslTsa } from "../../../../qvl/openssl-tsa.test-support";
 import type { DocumentSession } from "./document-session";
 import { DocumentSessionSlot } from "./document-session-slot";
 import { createSessionTestApp, type SessionTestApp } from "./session-test-app.test-support";

@@ -1,7 +1,7 @@
 // An opened history file's known digest is taken from the bytes actually imported: had the file
 // been read again for it, a change made by another program in between would go unnoticed and the
 // next save would overwrite it.
-import { concatBytes, sha256Hex, type CryptoProvider, type HistoryStore } from "../../../qvl";
+import { concatBytes, sha256Hex, type CryptoProvider, type HistoryStore } from "../../../../qvl";
 
 export interface ImportedHistory {
   /** the working file's store, whose first read answers the bytes already read */

@@ -1,9 +1,9 @@
 // Makes this device's key an author of the document, with the account service's registration proof
 // when there is one. The account request is network work, so it is asked apart from the recorder
 // writes that use its answer.
-import type { AppBridge } from "../../bridge";
-import { parsePublicKey, type Recorder, type RegistrationProof } from "../../../qvl";
-import type { KeyInfo } from "../../bridge";
+import type { AppBridge } from "../../../bridge";
+import { parsePublicKey, type Recorder, type RegistrationProof } from "../../../../qvl";
+import type { KeyInfo } from "../../../bridge";
 import { prepareAccountDocument } from "./session-channels";
 
 export interface RegistrationNeed {

@@ -1,9 +1,9 @@
 // Signs a fixed hash through the main process and verifies it in the page: the diagnostics page's
 // check that the author key and `key:sign` work end to end.
-import type { AppBridge } from "../../bridge";
-import { encodeUtf8, sha256, signChain, verifyChainSignature } from "../../../qvl";
+import type { AppBridge } from "../../../bridge";
+import { encodeUtf8, sha256, signChain, verifyChainSignature } from "../../../../qvl";
 import { createIpcCryptoProvider } from "./ipc-crypto-provider";
-import type { KeyInfo } from "../../bridge";
+import type { KeyInfo } from "../../../bridge";
 import { toAuthorKey } from "./signing-key-handle";
 
 const probeText = "quorvel/stage-2/signing-probe";

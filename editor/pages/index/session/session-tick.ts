@@ -1,7 +1,7 @@
 // What a document session does every 10,000 ms: sign after the recorder's idle time, and then, when
 // anchoring is on, time-stamp the signature at most once per 600,000 ms.
-import type { Recorder } from "../../../qvl";
-import type { TaskSerializer } from "../../../editor-core/editing";
+import type { Recorder } from "../../../../qvl";
+import type { TaskSerializer } from "../../../../editor-core/editing";
 import type { AnchorGate } from "./anchor-gate";
 
 export const sessionTickMs = 10_000;

@@ -1,7 +1,7 @@
 // The marker that stands for the author's private key inside a page; the key itself never leaves
 // the main process, which signs through `key:sign`.
-import { parsePublicKey, type AuthorKey } from "../../../qvl";
-import type { KeyInfo } from "../../bridge";
+import { parsePublicKey, type AuthorKey } from "../../../../qvl";
+import type { KeyInfo } from "../../../bridge";
 
 export interface SigningKeyHandle {
   readonly type: "private";

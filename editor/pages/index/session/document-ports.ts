@@ -1,7 +1,7 @@
 // The recorder's ports in a document window, over the bridge to the main process.
-import { appBridge, type AppBridge } from "../../bridge";
-import { decodeBase64, decodeUtf8Lenient, concatBytes, encodeBase64, type Clock, type HistoryStore, type RandomSource, type TsaClient } from "../../../qvl";
-import { answerNumber, answerObject, answerString } from "../../bridge";
+import { appBridge, type AppBridge } from "../../../bridge";
+import { decodeBase64, decodeUtf8Lenient, concatBytes, encodeBase64, type Clock, type HistoryStore, type RandomSource, type TsaClient } from "../../../../qvl";
+import { answerNumber, answerObject, answerString } from "../../../bridge";
 import { IpcHistoryStore } from "./ipc-history-store";
 
 /** The answer of `history:open`. */
