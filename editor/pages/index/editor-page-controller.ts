@@ -9,17 +9,13 @@ import { fileKindOf, translateApp, type SupportedEncoding } from "../../../edito
 import type { PlaybackController, PlaybackHistory } from "../../../player";
 import type { UiState } from "../shared";
 import { runCloseFlow } from "./close-flow";
-import { displayFileName, suggestFileName } from "../shared/document-file-names";
+import { displayFileName, suggestFileName, emptyFooterCounts, footerCounts } from "../shared";
 import { importedNotice, openedNotice, savedNotice } from "./document-notices";
 import { DocumentPlayback, type DocumentPlaybackPorts, type PlaybackUiState } from "./document-playback";
-import type { DocumentSession } from "./session/document-session";
-import type { DocumentSessionRequest } from "./session/document-session-request";
-import { listRecoverableDocuments, missingBridgeText, type DocumentSessionSlot, type RecoverableDocument } from "./session/document-session-slot";
+import { type DocumentSession, type DocumentSessionRequest, listRecoverableDocuments, missingBridgeText, type DocumentSessionSlot, type RecoverableDocument, chooseSavePath } from "./session";
 import { documentWindowState, DocumentWindowStateReporter } from "./document-window-state";
 import { createEditorPageState, type EditorPageState } from "./editor-page-state";
-import { emptyFooterCounts, footerCounts } from "../shared/footer-counts";
 import { chooseFileToOpen, forceCloseWindow, readTextFile, takeDocumentRestoreEntry, type TextReadAnswer } from "./page-channels";
-import { chooseSavePath } from "./session/session-channels";
 
 export const restoreFailedPrefix = "前回のウィンドウを復元できなかった: ";
 export const windowCloseFailedMessage = "ウィンドウを閉じる処理が失敗した";

@@ -9,7 +9,7 @@ import type { AnchorGate, StartedAnchor } from "./anchor-gate";
 import { applyRegistration, registrationNeed } from "./author-registration";
 import type { DocumentPorts } from "./document-ports";
 import type { DocumentRestoreEntry, SessionSaveResult, SubmissionPreparation } from "./document-session-request";
-import { suggestFileName } from "../../shared/document-file-names";
+import { suggestFileName } from "../../shared";
 import type { KeyInfo } from "../../../bridge";
 import {
   chooseExportPath,
