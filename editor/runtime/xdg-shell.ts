@@ -1,3 +1,4 @@
+import { errorText } from "../../qvl";
 import { spawn } from "node:child_process";
 import { dirname } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -36,7 +37,7 @@ export class XdgShell implements Shell {
       await this.launch("xdg-open", [path]);
       return "";
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return errorText(error);
     }
   }
 

@@ -3,7 +3,7 @@
 // `account-token.json`, and never leaves this process except as a bearer token to the submission origin.
 import { webcrypto } from "node:crypto";
 import { join } from "node:path";
-import { decodeBase64, encodeBase64 } from "../../../qvl";
+import { decodeBase64, encodeBase64, errorText } from "../../../qvl";
 import type { SecretStorage } from "../../runtime";
 import { accountReplyLimit, accountTimeoutMs, parseReplyText } from "./account-client";
 import {
@@ -275,7 +275,7 @@ export class AccountSession {
     try {
       return parseAccountTokenFile(utf8TextOf(bytes));
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       console.error(JSON.stringify({ event: "account-token-unreadable", message }));
       return null;
     }

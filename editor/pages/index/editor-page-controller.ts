@@ -1,6 +1,7 @@
 // The one controller of a document window's page: it adopts the session of the window's session slot,
 // shows its facts, and turns the requests of the user, the menus and the main process into session
 // operations. It edits, records and stores nothing itself.
+import { errorText } from "../../../qvl";
 import { redo, undo } from "@codemirror/commands";
 import type { Command, EditorView } from "@codemirror/view";
 import type { AppBridge } from "../../bridge";
@@ -38,10 +39,6 @@ export interface EditorPageControllerPorts {
 }
 
 export type SaveOutcome = "saved" | "destination-changed" | "cancelled" | "no-session";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Small value objects are compared by content, so the 200 ms refresh does not redraw for nothing. */
 function sameValue(a: unknown, b: unknown): boolean {
@@ -106,14 +103,14 @@ export class EditorPageController {
         try {
           await sessions.replaceDocumentSession({ docId, restore: { destination, knownDigest, contentDirty } });
         } catch (error) {
-          this.state.openErrorText = restoreFailedPrefix + messageOf(error);
+          this.state.openErrorText = restoreFailedPrefix + errorText(error);
         }
       }
       this.#session = (await sessions.ensureDocumentSession()).session;
       if (this.#editorHost !== null) sessions.mountDocumentSession(this.#editorHost);
       this.refreshDocumentState();
     } catch (error) {
-      this.state.openErrorText = messageOf(error);
+      this.state.openErrorText = errorText(error);
       this.#adopt();
     }
   }
@@ -513,7 +510,7 @@ export class EditorPageController {
     try {
       await operation();
     } catch (error) {
-      this.state.openErrorText = messageOf(error);
+      this.state.openErrorText = errorText(error);
     } finally {
       this.state.documentBusy = false;
     }
