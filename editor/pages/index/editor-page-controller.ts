@@ -14,7 +14,7 @@ import { displayFileName, suggestFileName, emptyFooterCounts, footerCounts } fro
 import { importedNotice, openedNotice, savedNotice } from "./document-notices";
 import { DocumentPlayback, type DocumentPlaybackPorts, type PlaybackUiState } from "./document-playback";
 import { type DocumentSession, type DocumentSessionRequest, listRecoverableDocuments, missingBridgeText, type DocumentSessionSlot, type RecoverableDocument, chooseSavePath } from "./session";
-import { documentWindowState, DocumentWindowStateReporter } from "./document-window-state";
+import { documentWindowState, DocumentWindowStateReporter } from "./document-window-report";
 import { createEditorPageState, type EditorPageState } from "./editor-page-state";
 import { chooseFileToOpen, forceCloseWindow, readTextFile, takeDocumentRestoreEntry, type TextReadAnswer } from "./page-channels";
 

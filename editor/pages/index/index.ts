@@ -4,6 +4,6 @@ export { DocumentWindowPage, documentStateRefreshMs, documentAppName } from "./d
 export { editorPageController, documentSessions } from "./editor-page";
 export { EditorPageController, restoreFailedPrefix, type EditorPageControllerPorts, type SaveOutcome } from "./editor-page-controller";
 export type { EditorPageState } from "./editor-page-state";
-export { documentWindowState, documentWindowStateKey, type DocumentWindowState } from "./document-window-state";
+export { documentWindowState, documentWindowStateKey, type DocumentWindowState } from "./document-window-report";
 export type { TextReadAnswer, CloseAnswer } from "./page-channels";
 export { importPreview, importPreviewLength } from "./document-banners";

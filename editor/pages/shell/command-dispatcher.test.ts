@@ -5,7 +5,7 @@ import { createUiState, type UiState } from "../shared";
 import { CommandDispatcher } from "./command-dispatcher";
 import { FakeBridge } from "../shared/fake-page-environment.test-support";
 import { WindowCommandTargets, type DocumentWindowCommands, type SettingsWindowCommands } from "./window-commands";
-import type { SearchEndpoint, WindowHost } from "./window-host";
+import type { SearchEndpoint, WindowHost } from "./command-target";
 
 type Call = [string, ...unknown[]];
 

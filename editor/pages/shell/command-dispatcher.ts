@@ -6,7 +6,7 @@ import type { UiState } from "../shared";
 import { editCommandActions, windowCommandActions } from "./command-actions";
 import { searchOpenFailedMessage } from "./shell-error-log";
 import type { WindowCommandTargets } from "./window-commands";
-import type { FindAction, WindowHost } from "./window-host";
+import type { FindAction, WindowHost } from "./command-target";
 
 /** The settings changes of the View menu (the page shell's operations). */
 export interface ViewSettingOperations {

@@ -19,7 +19,7 @@ import { collectContextMenuContext as collectContextOf } from "./context-menu-co
 import { installMenuBridgeOver } from "./menu-bridge";
 import { logShellError } from "./shell-error-log";
 import { WindowCommandTargets, type DocumentWindowCommands, type SettingsWindowCommands } from "./window-commands";
-import type { FindAction, WindowHost } from "./window-host";
+import type { FindAction, WindowHost } from "./command-target";
 
 const targets = new WindowCommandTargets();
 const template = shallowRef<MenuItemTemplate[]>([]);

@@ -1,7 +1,7 @@
 // The two windows that carry menus hand their editing host and their operations to the shell here;
 // the dispatcher and the context menu look them up at each use.
 import type { Command, EditorView } from "@codemirror/view";
-import type { WindowHost } from "./window-host";
+import type { WindowHost } from "./command-target";
 
 /** The document window's page operations that menu commands run. */
 export interface DocumentWindowCommands {
