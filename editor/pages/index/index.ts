@@ -6,10 +6,12 @@ export { EditorPageController, restoreFailedPrefix, type EditorPageControllerPor
 export type { EditorPageState } from "./editor-page-state";
 export { documentWindowState, documentWindowStateKey, type DocumentWindowState } from "./document-window-state";
 export type { TextReadAnswer, CloseAnswer } from "./page-channels";
+export { confirmClose, forceCloseWindow } from "./page-channels";
 export { importPreview, importPreviewLength } from "./document-banners";
 export { DocumentSession } from "./document-session";
-export { DocumentSessionSlot, requireBridge, listRecoverableDocuments, type DocumentSessionSnapshot, type RecoverableDocument } from "./document-session-slot";
+export { DocumentSessionSlot, requireBridge, missingBridgeText, listRecoverableDocuments, type DocumentSessionSnapshot, type RecoverableDocument } from "./document-session-slot";
 export type { DocumentSessionRequest, SessionSaveResult, DocumentRestoreEntry } from "./document-session-request";
+export { ensureAuthorKey } from "./session-channels";
 export { openDocumentPorts, openWorkingFilePorts, type DocumentPorts, type WorkingFile } from "./document-ports";
 export { IpcHistoryStore } from "./ipc-history-store";
 export { EditorFooter } from "./editor-footer";
