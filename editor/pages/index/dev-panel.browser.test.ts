@@ -103,6 +103,18 @@ describe.skipIf(findChromium(process.env) === null)("the developer panel and the
     expect(after?.state).toEqual({ text: "記録中", stopped: false });
   });
 
+  it("ends the document at a quit while 鍵と設定 is shown, and the next start brings it back", async () => {
+    await driver.click(window, "[data-quorvel-dev-link-settings]");
+    await until("the dev-settings page", () => driver.evaluate<boolean>(window, `document.querySelector("[data-quorvel-dev-settings]") !== null`));
+    expect(await driver.restart()).toBe(0);
+    const [restored] = await driver.documentWindows();
+    if (restored === undefined) throw new Error("no restored window");
+    window = restored;
+    expect(await until("the restored text", () => driver.viewText(window), (text) => text === "下書きの文章。続き")).toBe("下書きの文章。続き");
+    await driver.chooseMenu(window, "開発", "開発パネルを表示");
+    await until("the panel", () => panel(), (view) => view?.state?.text === "記録中");
+  }, 60_000);
+
   it("after a recording failure disables 保存 and 本文を書き出す and reads 停止", async () => {
     // A transaction that no record kind carries, as a faulty editor extension would make.
     await driver.evaluate(
