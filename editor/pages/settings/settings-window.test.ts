@@ -305,6 +305,19 @@ describe("the editor's look and host", () => {
     expect(view?.contentDOM.classList.contains("cm-lineWrapping")).toBe(true);
   });
 
+  it("replaces in the settings text for the search window, reported as unrecorded, and leaves saving to the user", async () => {
+    const window = await mounted('{"a": "x", "b": "x"}');
+    window.startSearchBridge();
+    file.bridge.emit("search:execute", { criteria: { query: "x", replacement: "y", regex: false, matchCase: true }, action: "replaceAll" });
+    const report = file.bridge.requests.find(([channel]) => channel === "search:report")?.[1];
+    expect(report).toMatchObject({ target: "settings", recorded: false, editable: true, replaced: 2 });
+    expect(window.settingsEditorText()).toBe('{"a": "y", "b": "y"}');
+    expect(window.state.dirty).toBe(true);
+    expect(writes()).toEqual([]);
+    window.stopSearchBridge();
+    expect(file.bridge.listenerCount("search:execute")).toBe(0);
+  });
+
   it("undoes and redoes in the settings editor through its host", async () => {
     const window = await mounted("{}");
     const host = window.windowHost();
