@@ -7,7 +7,8 @@ import { bracketMatching, foldGutter, foldKeymap, HighlightStyle, syntaxHighligh
 import { Compartment, type Extension } from "@codemirror/state";
 import { drawSelection, EditorView, highlightActiveLine, highlightActiveLineGutter, keymap, lineNumbers } from "@codemirror/view";
 import { tags } from "@lezer/highlight";
-import { searchHighlightField, searchKeymap, type MenuCommandId } from "../../../editor-core";
+import type { MenuCommandId } from "../../../editor-core";
+import { searchHighlightField, searchKeymap } from "../../../editor-core/editing";
 
 export const settingsHighlightStyle = HighlightStyle.define([
   { tag: tags.propertyName, color: "var(--qvl-md-link, #0284c7)" },
