@@ -106,6 +106,7 @@ describe.skipIf(findChromium(process.env) === null)("the settings window, driven
     expect(ignored).toContain("謎の設定, editor.lineWrap");
     for (const window of [documentWindow, settings]) {
       expect(await until("the dark theme", () => isDark(window), (state) => state.dark)).toEqual({ dark: true, background: "#020617" });
+      expect(window.backgroundColor()).toBe("#020617");
     }
   });
 
