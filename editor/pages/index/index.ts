@@ -6,4 +6,5 @@ export { EditorPageController, restoreFailedPrefix, type EditorPageControllerPor
 export type { EditorPageState } from "./editor-page-state";
 export { documentWindowState, documentWindowStateKey, type DocumentWindowState } from "./document-window-report";
 export type { TextReadAnswer, CloseAnswer } from "./page-channels";
+export { confirmClose, forceCloseWindow } from "./page-channels";
 export { importPreview, importPreviewLength } from "./document-banners";

@@ -4,6 +4,6 @@ export type { DocumentRestoreEntry, DocumentSessionRequest, SessionSaveResult } 
 export { DocumentSessionSlot, listRecoverableDocuments, missingBridgeText, requireBridge } from "./document-session-slot";
 export type { DocumentSessionSnapshot, RecoverableDocument } from "./document-session-slot";
 export { DocumentSession } from "./document-session";
-export { chooseSavePath } from "./session-channels";
+export { chooseSavePath, ensureAuthorKey } from "./session-channels";
 export type { SessionViewFeatures } from "./session-editor-view";
 export { IpcHistoryStore } from "./ipc-history-store";
