@@ -86,15 +86,6 @@ function verifiedSessionOf(body: unknown): VerifiedSession | null {
   return { token, accountId: typeof id === "string" ? id : null, name, email };
 }
 
-/** Bytes that are no UTF-8 are no JSON text either. */
-function utf8TextOf(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch (cause) {
-    throw new Error("トークンファイルが JSON として読めない", { cause });
-  }
-}
-
 function stateOf(file: AccountTokenFile | null): AuthState {
   return file === null ? signedOutState : { loggedIn: true, name: file.name, email: file.email };
 }
@@ -273,7 +264,7 @@ export class AccountSession {
       return null;
     }
     try {
-      return parseAccountTokenFile(utf8TextOf(bytes));
+      return parseAccountTokenFile(bytes);
     } catch (error) {
       const message = errorText(error);
       console.error(JSON.stringify({ event: "account-token-unreadable", message }));
