@@ -30,6 +30,7 @@ import { SettingsPublication } from "./settings-publication";
 import { settingsStore } from "./settings-store";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
+import { OutputPlaces, submissionAuthorityRules, submissionHandlers, type SubmissionHandlerPorts } from "./submission";
 import { systemTimer } from "./timer-port";
 import { trustedOriginsFor } from "./trusted-origins";
 import { createUpdater, type ReleaseChannel } from "./update-controller";
@@ -143,6 +144,16 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
     isLive: (windowId) => services.windows.isLive(windowId),
   };
+  const submissionPorts: SubmissionHandlerPorts = {
+    dialogs: runtime.dialogs,
+    windows: runtime.windows,
+    shell: runtime.shell,
+    submissionOrigin: () => origins.submissionOrigin(),
+    accountToken: () => accountSession().token(),
+    checkModeState,
+    places: new OutputPlaces(),
+  };
+  services.windows.onWindowClosed((windowId) => submissionPorts.places.forgetWindow(windowId));
   const windowlessMenu = new WindowlessMenu({
     platform: app.platform,
     appName: app.name,
@@ -212,8 +223,10 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         accountHandlers(accountPorts),
         importAndTimestampHandlers({ settingsStore: () => settingsStore(userData) }),
         releaseNotesHandlers({ appVersion: app.version, previousVersion: () => runState.previousVersion() }),
+        submissionHandlers(submissionPorts),
       ]);
-      registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), buildAuthorityRules(ipcServices));
+      const rules = { ...buildAuthorityRules(ipcServices), ...submissionAuthorityRules(submissionPorts) };
+      registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), rules);
       return runtime.bridge.addPageScript(bridgePageScript());
     },
     installWindowlessMenu: () => windowlessMenu.installWindowlessMenu(),

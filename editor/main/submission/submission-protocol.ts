@@ -1,0 +1,21 @@
+// The two endpoints of the submission server as this client speaks them: limits, time-outs and the one
+// code that never crosses the wire.
+
+/** Waiting for a submission's reply, its body included. */
+export const submissionTimeoutMs = 120_000;
+/** The whole key-list exchange. */
+export const keyListTimeoutMs = 15_000;
+/** The largest reply body read, in bytes. */
+export const submissionReplyLimit = 67_108_864;
+
+/** Every failure to obtain a usable reply. */
+export const submissionUnreachable = "submission/unreachable";
+
+/** One entry of the server's public key list. */
+export interface ServerKey {
+  readonly alg: "Ed25519";
+  /** Standard base64 of the raw 32-byte public key. */
+  readonly publicKey: string;
+  readonly keyId: string;
+  readonly revoked: boolean;
+}
