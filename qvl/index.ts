@@ -77,6 +77,8 @@ export {
   verifyFinalizationSignature,
   signRegistration,
   verifyRegistration,
+  signMessage,
+  verifySignedMessage,
 } from "./signatures";
 export type { KeySetEntry } from "./author-key-set";
 export { AuthorKeySet } from "./author-key-set";
