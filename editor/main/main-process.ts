@@ -17,8 +17,10 @@ import { registerGuardedHandlers } from "./ipc-guarded-handlers";
 import { bridgePageScript } from "./bridge-page-script";
 import { importAndTimestampHandlers } from "./import-and-timestamp-handlers";
 import { menuHandlers } from "./menu-ipc-handlers";
+import { startMockServer } from "./mock-server";
 import { releaseNotesHandlers } from "./release-notes-ipc-handlers";
 import { NativeMenuBridge } from "./native-menu-bridge";
+import { nodeCryptoProvider } from "./node-crypto-provider";
 import { openRequestFor } from "./open-request-arguments";
 import { debuggerLivenessProbe } from "./page-liveness-probe";
 import { ProcessRunState } from "./process-run-state";
@@ -244,7 +246,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       setUpdater(updater);
       if (settings["update.checkOnStartup"]) updater.checkOnStartup();
     },
-    startMockServer: () => Promise.reject(new Error("この版には検査用の模擬サーバーが入っていない")),
+    startMockServer: () => startMockServer({ crypto: nodeCryptoProvider }),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
       checks: new Map(),

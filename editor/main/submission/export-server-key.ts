@@ -4,7 +4,7 @@ import type { ServerKeyExportResult } from "../../bridge";
 import type { Dialogs } from "../../runtime";
 import { join } from "node:path";
 import { serverKeyFileName, serverKeyToPem } from "./server-key-pem";
-import type { ServerKey } from "./submission-protocol";
+import type { ServerKey } from "../../../submission";
 
 export interface ServerKeyExportPorts {
   readonly dialogs: Dialogs;

@@ -1,5 +1,4 @@
 export { submissionTimeoutMs, keyListTimeoutMs, submissionReplyLimit, submissionUnreachable } from "./submission-protocol";
-export type { ServerKey } from "./submission-protocol";
 export { postSubmission, parseSubmissionError } from "./submission-client";
 export type { SubmissionClientOptions } from "./submission-client";
 export { fetchServerKeys, isServerKeyEntry } from "./server-key-list";

@@ -3,7 +3,8 @@
 import { readLimitedText } from "../capped-http-body";
 import { parseReplyText } from "../account-client";
 import type { HttpFetch } from "../tsa-client";
-import { keyListTimeoutMs, submissionReplyLimit, type ServerKey } from "./submission-protocol";
+import type { ServerKey } from "../../../submission";
+import { keyListTimeoutMs, submissionReplyLimit } from "./submission-protocol";
 
 export interface KeyListOptions {
   readonly fetch?: HttpFetch;

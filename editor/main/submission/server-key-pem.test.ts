@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../../qvl";
 import { temporaryFolderPerTest } from "../temporary-folder.test-support";
 import { serverKeyFileName, serverKeyToPem } from "./server-key-pem";
-import type { ServerKey } from "./submission-protocol";
+import type { ServerKey } from "../../../submission";
 
 const run = promisify(execFile);
 const folder = temporaryFolderPerTest("quorvel-server-key-");
@@ -37,13 +37,13 @@ describe("serverKeyToPem", () => {
     await expect(verify("other")).rejects.toThrow();
   });
 
-  it.each<[string, Partial<ServerKey> | Record<string, unknown>]>([
+  it.each<[string, Partial<ServerKey>]>([
     ["another algorithm", { alg: "ed25519" }],
     ["a key of 31 bytes", { publicKey: encodeBase64(new Uint8Array(31)) }],
     ["a key of 33 bytes", { publicKey: encodeBase64(new Uint8Array(33)) }],
     ["a key that is not strict base64", { publicKey: "A".repeat(43) }],
   ])("gives none for %s", (_name, change) => {
-    const key = { alg: "Ed25519", publicKey: encodeBase64(new Uint8Array(32)), keyId: "k", revoked: false, ...change } as ServerKey;
+    const key = { alg: "Ed25519", publicKey: encodeBase64(new Uint8Array(32)), keyId: "k", revoked: false, ...change };
     expect(serverKeyToPem(key)).toBeNull();
   });
 });

@@ -1,8 +1,11 @@
 import { readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { decodeUtf8 } from "../../../qvl";
+import { makeTestKey, SignedHistoryBuilder, testHeader } from "../../../testsupport/signed-history";
 import { FakeBridgeTransport, FakeDialogs, FakeShell, FakeWindowHost } from "../../runtime";
 import { registerGuardedHandlers } from "../ipc-guarded-handlers";
+import { mockBearerToken, startMockServer, type MockSubmissionServer } from "../mock-server";
 import { temporaryFolderPerTest } from "../temporary-folder.test-support";
 import { appOrigin } from "../trusted-origins";
 import { OutputPlaces } from "./output-places";
@@ -160,5 +163,49 @@ describe("shell:reveal", () => {
     await expect(invoke("shell:reveal", { path: "/etc/passwd", mode: "open" })).rejects.toThrow("channel=shell:reveal");
     await expect(invoke("shell:reveal", { path: 7, mode: "open" })).rejects.toThrow("channel=shell:reveal");
     expect(shell.calls).toHaveLength(3);
+  });
+});
+
+describe("against the mock server", () => {
+  let mock: MockSubmissionServer;
+  beforeAll(async () => {
+    mock = await startMockServer();
+  });
+  afterAll(() => mock.close());
+  beforeEach(() => {
+    ports.submissionOrigin = () => mock.origin;
+  });
+
+  it("submits with the signed-in account's token", async () => {
+    const alice = await makeTestKey();
+    const b = await SignedHistoryBuilder.start(testHeader([alice.author]));
+    await b.add({ k: "session.start", sid: "s1" });
+    await b.sign(alice);
+    const qvl = decodeUtf8(b.bytes());
+    expect(await invoke("submission:create", { qvl, retainQvl: false })).toMatchObject({ ok: true });
+    // The header's author is not registered for the account, which only a signed-in submission checks.
+    ports.accountToken = () => Promise.resolve(mockBearerToken);
+    expect(await invoke("submission:create", { qvl, retainQvl: false })).toEqual({ ok: false, code: "submission/invalid-registration" });
+  });
+
+  it("exports a listed key through the save dialog, and the written file may be revealed", async () => {
+    const { keys } = (await invoke("submission:keys")) as { keys: { keyId: string }[] };
+    const keyId = keys[0]!.keyId;
+    expect(await invoke("submission:exportServerKey", { service: "quorvel-submission-mock", keyId: "0000000000000000" })).toEqual({ ok: false, reason: "unavailable" });
+    expect(dialogs.shown).toEqual([]);
+
+    const fileName = `quorvel-submission-mock-${keyId}.pem`;
+    expect(await invoke("submission:exportServerKey", { service: "quorvel-submission-mock", keyId })).toEqual({ ok: false, reason: "cancelled" });
+    expect(dialogs.shown[0]).toEqual({ kind: "save", parentWindowId: null, options: { title: "証明者の公開鍵を保存", defaultPath: fileName, filters: [{ name: "PEM", extensions: ["pem"] }] } });
+
+    const path = join(folder.path, "chosen.pem");
+    dialogs.saveAnswers.push({ canceled: false, filePath: path });
+    expect(await invoke("submission:exportServerKey", { service: "quorvel-submission-mock", keyId })).toEqual({ ok: true, path });
+    expect(await readFile(path, "utf8")).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
+    expect(await invoke("shell:reveal", { path, mode: "folder" })).toBeNull();
+
+    ports.checkModeState.submissionFolder = folder.path;
+    expect(await invoke("submission:exportServerKey", { service: "", keyId })).toEqual({ ok: true, path: join(folder.path, `quorvel-server-${keyId}.pem`) });
+    expect(dialogs.shown).toHaveLength(2);
   });
 });

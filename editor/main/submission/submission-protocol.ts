@@ -11,11 +11,3 @@ export const submissionReplyLimit = 67_108_864;
 /** Every failure to obtain a usable reply. */
 export const submissionUnreachable = "submission/unreachable";
 
-/** One entry of the server's public key list. */
-export interface ServerKey {
-  readonly alg: "Ed25519";
-  /** Standard base64 of the raw 32-byte public key. */
-  readonly publicKey: string;
-  readonly keyId: string;
-  readonly revoked: boolean;
-}
