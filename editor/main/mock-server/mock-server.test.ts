@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeBase64, decodeUtf8, deriveKeyId, registrationMessage } from "../../../qvl";
 import { checkCertificate, type ServerKey } from "../../../submission";
 import { makeTestKey, SignedHistoryBuilder, TEST_DOC_ID, testHeader } from "../../../testsupport/signed-history";
-import { nodeCryptoProvider } from "../node-crypto-provider";
+import { nodeCryptoProvider } from "../keys";
 import { mockRequestBodyLimit, startMockServer, type MockSubmissionServer } from "./mock-server";
 import { mockBearerToken } from "./mock-values";
 

@@ -1,8 +1,7 @@
 // The server's published keys. The list fails soft: whatever goes wrong gives no keys, which leaves
 // every certificate "unverified" rather than failing a window.
-import { readLimitedText } from "../capped-http-body";
-import { parseReplyText } from "../account-client";
-import type { HttpFetch } from "../tsa-client";
+import { parseReplyText } from "../account";
+import { readLimitedText, type HttpFetch } from "../http";
 import type { ServerKey } from "../../../submission";
 import { keyListTimeoutMs, submissionReplyLimit } from "./submission-protocol";
 

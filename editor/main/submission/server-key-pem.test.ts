@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { encodeBase64 } from "../../../qvl";
-import { temporaryFolderPerTest } from "../temporary-folder.test-support";
+import { temporaryFolderPerTest } from "../io/temporary-folder.test-support";
 import { serverKeyFileName, serverKeyToPem } from "./server-key-pem";
 import type { ServerKey } from "../../../submission";
 

@@ -1,6 +1,6 @@
 // A server key as the PEM file a reader can give to other tools, and the name that file gets.
 import { concatBytes, decodeBase64, encodeBase64 } from "../../../qvl";
-import { ED25519_SPKI_PREFIX } from "../node-crypto-provider";
+import { ED25519_SPKI_PREFIX } from "../keys";
 import type { ServerKey } from "../../../submission";
 
 const pemLineLength = 64;

@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import { describe, expect, it } from "vitest";
-import { accountTestServerPerFile, replyJson, startAccountTestServer } from "../account-test-server.test-support";
+import { accountTestServerPerFile, replyJson, startAccountTestServer } from "../account/account-test-server.test-support";
 import { postSubmission } from "./submission-client";
 import { submissionReplyLimit } from "./submission-protocol";
 

@@ -1,9 +1,8 @@
 // Posts a history to the submission server. The request may carry the account's token, so it follows
 // no redirect; its time-out also bounds reading the reply, so a body that stalls still ends.
 import type { SubmissionRequest, SubmissionResult } from "../../bridge";
-import { parseReplyText } from "../account-client";
-import { readLimitedText } from "../capped-http-body";
-import type { HttpFetch } from "../tsa-client";
+import { parseReplyText } from "../account";
+import { readLimitedText, type HttpFetch } from "../http";
 import { submissionReplyLimit, submissionTimeoutMs, submissionUnreachable } from "./submission-protocol";
 
 export interface SubmissionClientOptions {

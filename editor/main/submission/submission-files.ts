@@ -4,9 +4,9 @@ import { basename, join } from "node:path";
 import { translateApp } from "../../../editor-core";
 import type { SubmissionFilesRequest, SubmissionFilesResult } from "../../bridge";
 import type { Dialogs, WindowHost } from "../../runtime";
-import { writeTextFileAtomically } from "../atomic-text-export";
-import { nodeFileSystem, systemErrorCode, type FileSystemPort } from "../file-system";
-import { showMessageBoxFor } from "../message-box-for-window";
+import { writeTextFileAtomically } from "../documents";
+import { nodeFileSystem, systemErrorCode, type FileSystemPort } from "../io";
+import { showMessageBoxFor } from "../windows";
 
 export interface SubmissionFilePorts {
   readonly dialogs: Dialogs;

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { decodeUtf8 } from "../../../qvl";
 import { makeTestKey, SignedHistoryBuilder, testHeader } from "../../../testsupport/signed-history";
 import { FakeBridgeTransport, FakeDialogs, FakeShell, FakeWindowHost } from "../../runtime";
-import { registerGuardedHandlers } from "../ipc-guarded-handlers";
+import { registerGuardedHandlers } from "../ipc";
 import { mockBearerToken, startMockServer, type MockSubmissionServer } from "../mock-server";
-import { temporaryFolderPerTest } from "../temporary-folder.test-support";
-import { appOrigin } from "../trusted-origins";
+import { temporaryFolderPerTest } from "../io/temporary-folder.test-support";
+import { appOrigin } from "../scheme";
 import { OutputPlaces } from "./output-places";
 import { submissionAuthorityRules, submissionHandlers, type SubmissionHandlerPorts } from "./submission-ipc-handlers";
 

@@ -4,10 +4,8 @@
 import { translateApp } from "../../../editor-core";
 import type { InvokeChannel, SubmissionFilesRequest, SubmissionRequest, SubmissionResult } from "../../bridge";
 import type { Shell } from "../../runtime";
-import { writeTextFileAtomically } from "../atomic-text-export";
-import { refusedRequestMessage } from "../ipc-authority";
-import { recordArgument, textMember } from "../ipc-arguments";
-import type { IpcAuthorityRules, IpcHandlerTable } from "../ipc-guarded-handlers";
+import { writeTextFileAtomically } from "../documents";
+import { recordArgument, refusedRequestMessage, textMember, type IpcAuthorityRules, type IpcHandlerTable } from "../ipc";
 import { exportServerKey } from "./export-server-key";
 import type { OutputPlaces } from "./output-places";
 import { fetchServerKeys } from "./server-key-list";
