@@ -2,24 +2,23 @@
 import { writeSync } from "node:fs";
 import { inspect } from "node:util";
 import type { DesktopRuntime } from "../runtime";
-import { accountHandlers, type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
+import { type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
 import { appInfoOf, AppStateStore, readCommandLine, type CommandLine, ProcessRunState, isDevelopmentRun, type Environment, ServerOrigins } from "./app";
 import { AuthorKeyStore, nodeCryptoProvider } from "./keys";
 import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop";
 import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
-import { buildIpcHandlerTable, mergeHandlerTables, type IpcServices, buildAuthorityRules, registerGuardedHandlers, bridgePageScript, WindowOwnership } from "./ipc";
-import { importAndTimestampHandlers } from "./http";
-import { menuHandlers, NativeMenuBridge, WindowlessMenu } from "./menus";
+import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
+import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
-import { releaseNotesHandlers, openRequestFor, debuggerLivenessProbe, restoreHandlers, UnsavedAtQuitStore, windowHandlers, WindowRestore, createWindowServices } from "./windows";
+import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import { createCheckModeState, createSelfCheckDispatcher } from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
-import { OutputPlaces, submissionAuthorityRules, submissionHandlers, type SubmissionHandlerPorts } from "./submission";
+import { OutputPlaces, type SubmissionHandlerPorts } from "./submission";
 import { systemTimer } from "./io";
 import { trustedOriginsFor } from "./scheme";
-import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry, updateHandlers } from "./updates";
+import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry } from "./updates";
 
 export const releaseChannel: ReleaseChannel = "production";
 
@@ -106,6 +105,16 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       submissionOrigin: origins.submissionOrigin(),
       accountOrigin: origins.accountOrigin(),
     });
+  const submissionPorts: SubmissionHandlerPorts = {
+    dialogs: runtime.dialogs,
+    windows: runtime.windows,
+    shell: runtime.shell,
+    submissionOrigin: () => origins.submissionOrigin(),
+    accountToken: () => accountSession.token(),
+    checkModeState,
+    places: new OutputPlaces(),
+  };
+  services.windows.onWindowClosed((windowId) => submissionPorts.places.forgetWindow(windowId));
   const ipcServices: IpcServices = {
     appInfo,
     windowKindOf: (windowId) => services.windows.windowKindOf(windowId),
@@ -121,17 +130,14 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     dialogs: runtime.dialogs,
     ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
     isLive: (windowId) => services.windows.isLive(windowId),
+    windowServices: services,
+    restore: { windowRestore },
+    nativeMenus,
+    updates,
+    account: accountPorts,
+    releaseNotes: { appVersion: app.version, previousVersion: () => runState.previousVersion() },
+    submission: submissionPorts,
   };
-  const submissionPorts: SubmissionHandlerPorts = {
-    dialogs: runtime.dialogs,
-    windows: runtime.windows,
-    shell: runtime.shell,
-    submissionOrigin: () => origins.submissionOrigin(),
-    accountToken: () => accountSession.token(),
-    checkModeState,
-    places: new OutputPlaces(),
-  };
-  services.windows.onWindowClosed((windowId) => submissionPorts.places.forgetWindow(windowId));
   const windowlessMenu = new WindowlessMenu({
     platform: app.platform,
     appName: app.name,
@@ -191,20 +197,8 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       followThemeChanges: () => publication.followThemeChanges(),
     },
     appState: appStateStore,
-    registerIpcHandlers: async () => {
-      const table = mergeHandlerTables([
-        buildIpcHandlerTable(ipcServices),
-        windowHandlers(services),
-        restoreHandlers({ windowRestore }),
-        menuHandlers(nativeMenus),
-        updateHandlers(updates),
-        accountHandlers(accountPorts),
-        importAndTimestampHandlers({ settingsStore }),
-        releaseNotesHandlers({ appVersion: app.version, previousVersion: () => runState.previousVersion() }),
-        submissionHandlers(submissionPorts),
-      ]);
-      const rules = { ...buildAuthorityRules(ipcServices), ...submissionAuthorityRules(submissionPorts) };
-      registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), rules);
+    registerIpcHandlers: () => {
+      registerIpcHandlers(runtime.bridge, ipcServices, trustedOriginsFor(developmentRun, env));
       return runtime.bridge.addPageScript(bridgePageScript());
     },
     installWindowlessMenu: () => windowlessMenu.installWindowlessMenu(),
