@@ -2,7 +2,7 @@
 // recorded as pastes and drops from outside, machine insertions, IME compositions and cuts, so
 // that every origin and most edit kinds appear; spread over three sessions of two editor versions.
 import { generateKeyPairSync } from "node:crypto";
-import { nodeCryptoProvider } from "../editor/main/node-crypto-provider";
+import { nodeCryptoProvider } from "../editor/main/keys";
 import { MemoryHistoryStore, Recorder, type AuthorKey, type Clock, type RecordInput } from "../qvl";
 import type { EditingTrace } from "../testsupport/shared-testdata";
 import { traceEditRecords, type TraceEditRecord } from "../testsupport/trace-records";
