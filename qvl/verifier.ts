@@ -375,13 +375,19 @@ async function replay(reading: Reading, options: VerifyOptions, log: IssueLog): 
   return engine;
 }
 
-async function verifyInto(values: readonly unknown[], options: VerifyOptions, log: IssueLog): Promise<VerificationWithHistory> {
+/** The report, and what the passes read when the replay ran to the end. */
+interface Verification {
+  report: VerificationReport;
+  read: { reading: Reading; engine: ReplayEngine } | null;
+}
+
+async function verifyInto(values: readonly unknown[], options: VerifyOptions, log: IssueLog): Promise<Verification> {
   if (values.length === 0) {
     log.error("syntax/missing-header", "ファイルが空。先頭行は必ず header（§3.1）", null, null);
-    return { report: log.report(emptySummary()), history: null };
+    return { report: log.report(emptySummary()), read: null };
   }
   const read = readRecords(values, log);
-  if (read === null) return { report: log.report(emptySummary()), history: null };
+  if (read === null) return { report: log.report(emptySummary()), read: null };
 
   // One provider for the whole call: a missing one fails here, before any hashing.
   const crypto = { ...options, crypto: cryptoProviderOf(options) };
@@ -415,12 +421,7 @@ async function verifyInto(values: readonly unknown[], options: VerifyOptions, lo
     finalized,
     replay: replayed,
   });
-  // Without an invalid line every entry of byLine after line 1 holds its record.
-  const history =
-    engine === null
-      ? null
-      : { records: [reading.header, ...(reading.byLine.slice(1) as BodyRecord[])], hashes: reading.hashes, final: engine.state() };
-  return { report, history };
+  return { report, read: engine === null ? null : { reading, engine } };
 }
 
 /** Verifies the parsed JSON values of a history's lines, line 1 first, not yet validated. */
@@ -430,7 +431,12 @@ export async function verifyHistory(values: readonly unknown[], options: VerifyO
 
 /** As `verifyHistory`, and hands back the typed records, the chain hashes and the final replay state it computed. */
 export async function readVerifiedHistory(values: readonly unknown[], options: VerifyOptions = {}): Promise<VerificationWithHistory> {
-  return verifyInto(values, options, new IssueLog());
+  const { report, read } = await verifyInto(values, options, new IssueLog());
+  if (read === null) return { report, history: null };
+  const { reading, engine } = read;
+  // The replay ran, so no line was invalid: every entry of byLine after line 1 holds its record.
+  const records = [reading.header, ...(reading.byLine.slice(1) as BodyRecord[])];
+  return { report, history: { records, hashes: reading.hashes, final: engine.state() } };
 }
 
 /** The number right after the first "line " of a reader failure's place, or null. */
