@@ -1,4 +1,5 @@
 export { submissionTimeoutMs, keyListTimeoutMs, submissionReplyLimit, submissionUnreachable } from "./submission-protocol";
+export type { SubmissionResponse } from "./submission-protocol";
 export { postSubmission, parseSubmissionError } from "./submission-client";
 export type { SubmissionClientOptions } from "./submission-client";
 export { fetchServerKeys, isServerKeyEntry } from "./server-key-list";

@@ -3,7 +3,7 @@
 import type { SubmissionRequest, SubmissionResult } from "../../bridge";
 import { parseReplyText } from "../account";
 import { readLimitedText, type HttpFetch } from "../http";
-import { submissionReplyLimit, submissionTimeoutMs, submissionUnreachable } from "./submission-protocol";
+import { submissionReplyLimit, submissionTimeoutMs, submissionUnreachable, type SubmissionResponse } from "./submission-protocol";
 
 export interface SubmissionClientOptions {
   readonly bearerToken?: string;
@@ -22,6 +22,11 @@ export function parseSubmissionError(body: unknown): SubmissionResult {
   const error = isRecord(body) ? body.error : undefined;
   if (!isRecord(error) || typeof error.code !== "string") return unreachable;
   return typeof error.at === "number" ? { ok: false, code: error.code, at: error.at } : { ok: false, code: error.code };
+}
+
+/** The certificate may be any JSON value; it is checked where it is shown. */
+function isAcceptance(body: unknown): body is Extract<SubmissionResponse, { text: string }> {
+  return isRecord(body) && typeof body.text === "string" && Object.hasOwn(body, "certificate");
 }
 
 function messageOf(error: unknown): string {
@@ -53,6 +58,5 @@ export async function postSubmission(origin: string, request: SubmissionRequest,
   const body = parseReplyText(text);
   if (body === undefined) return unreachable;
   if (response.status < 200 || response.status > 299) return parseSubmissionError(body);
-  if (!isRecord(body) || typeof body.text !== "string" || !Object.hasOwn(body, "certificate")) return unreachable;
-  return { ok: true, text: body.text, certificate: body.certificate };
+  return isAcceptance(body) ? { ok: true, text: body.text, certificate: body.certificate } : unreachable;
 }

@@ -11,3 +11,8 @@ export const submissionReplyLimit = 67_108_864;
 /** Every failure to obtain a usable reply. */
 export const submissionUnreachable = "submission/unreachable";
 
+
+/** The server's reply body: on a 2xx status the accepted text and certificate, else the refusal. */
+export type SubmissionResponse =
+  | { readonly text: string; readonly certificate: unknown }
+  | { readonly error: { readonly code: string; readonly at?: number } };
