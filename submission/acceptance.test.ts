@@ -72,7 +72,7 @@ describe("a sound history is accepted", () => {
 
 describe("the size limit", () => {
   it("holds at exactly 33,554,432 bytes and refuses one more, before anything is read", async () => {
-    // A last piece without LF takes no part, so any history can be padded to a size with one.
+    // A last line without LF is left out, so any history can be padded to a size with one.
     const text = textOf(await written());
     const padding = SUBMISSION_SIZE_LIMIT - utf8ByteLength(text);
     expect(await outcome(text + "x".repeat(padding))).toBe("accepted");
