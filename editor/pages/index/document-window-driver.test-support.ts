@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { vi } from "vitest";
 import { hasNewerVersion } from "../../../release-notes";
+import type { ServerOrigins } from "../../main/app";
 import { runMainProcess } from "../../main/main-process";
 import { createDesktopRuntime, FakeDialogs, FakeSecretStorage, type AppWindow, type DesktopRuntime } from "../../runtime";
 
@@ -38,14 +39,18 @@ export class DocumentWindowDriver {
   readonly #exits: number[] = [];
   readonly #attached = new Set<number>();
 
-  private constructor(home: string) {
+  readonly #origins: ServerOrigins | undefined;
+
+  private constructor(home: string, origins: ServerOrigins | undefined) {
     this.home = home;
+    this.#origins = origins;
     this.userData = join(home, "user-data");
     this.#pagesFolder = join(home, "pages");
   }
 
-  static async start(): Promise<DocumentWindowDriver> {
-    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")));
+  /** Without origins the application keeps its built-in servers. */
+  static async start(options: { origins?: ServerOrigins } = {}): Promise<DocumentWindowDriver> {
+    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")), options.origins);
     await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: driver.#pagesFolder, emptyOutDir: true } });
     // The process must outlive the application's exit: the exit is recorded instead.
     vi.spyOn(process, "exit").mockImplementation(((code?: number) => void driver.#exits.push(code ?? 0)) as typeof process.exit);
@@ -81,7 +86,7 @@ export class DocumentWindowDriver {
     const { dialogs } = this;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
     this.#runtime = runtime;
-    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion });
+    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, origins: this.#origins });
   }
 
   #live(): DesktopRuntime {
