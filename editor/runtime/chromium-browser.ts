@@ -36,6 +36,19 @@ function lowerCaseHeaders(headers: Readonly<Record<string, string>>): Record<str
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
 }
 
+/** How long a window asked of the engine may take to appear. */
+const popupTimeoutMs = 15_000;
+const popupMissingMessage = `ページエンジンが新しいウィンドウを ${popupTimeoutMs / 1000} 秒のうちに開かなかった`;
+
+/** The promise's value, or a failure with the message once the time is up. */
+function withinTime<T>(promise: Promise<T>, timeoutMs: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), timeoutMs);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** What the first app window shows until its page loads. */
 const firstWindowUrl = "data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Ctitle%3EQuorvel%3C%2Ftitle%3E";
 
@@ -54,7 +67,8 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   #spareFirstPage: Page | null = null;
   #engineVersion = "";
   readonly #windows: ChromiumWindow[] = [];
-  readonly #expectedPopups = new Set<string>();
+  /** Popups asked for and not yet arrived: token → receiver. */
+  readonly #expectedPopups = new Map<string, (page: Page) => void>();
   #ownNewTargets = 0;
   #focused: ChromiumWindow | null = null;
   #nextId = 1;
@@ -211,16 +225,19 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   // Internals
 
   async #openPage(context: BrowserContext, options: WindowOptions): Promise<Page> {
-    const opener = this.windows()[0]?.page;
+    const opener = this.windows()[0];
     // Without a live window only a new target can be made; headful Chromium gives it tabs, headless does not care.
     if (!opener) return this.#newTarget(context);
     const token = newToken();
-    this.#expectedPopups.add(token);
+    let arrive: (page: Page) => void = () => undefined;
+    const arrived = new Promise<Page>((resolve) => (arrive = resolve));
+    this.#expectedPopups.set(token, arrive);
     try {
-      const opened = context.waitForEvent("page", { predicate: (p) => p.url().endsWith(token) });
+      // A window still loading its page would take the request down with its old document.
+      await opener.whenLoadSettled();
       const features = `popup,noopener,width=${options.width},height=${options.height}`;
-      await opener.evaluate(([url, f]) => void window.open(url, "_blank", f), [`about:blank#${token}`, features] as const);
-      return await opened;
+      await opener.page.evaluate(([url, f]) => void window.open(url, "_blank", f), [`about:blank#${token}`, features] as const);
+      return await withinTime(arrived, popupTimeoutMs, popupMissingMessage);
     } finally {
       this.#expectedPopups.delete(token);
     }
@@ -237,10 +254,13 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
 
   #isExpectedPopup(page: Page): boolean {
     if (this.#ownNewTargets > 0 && page.url() === "about:blank") return true;
-    return [...this.#expectedPopups].some((token) => page.url().endsWith(token));
+    return [...this.#expectedPopups.keys()].some((token) => page.url().endsWith(token));
   }
 
   #pageOpened(page: Page): void {
+    for (const [token, arrive] of this.#expectedPopups) {
+      if (page.url().endsWith(token)) arrive(page);
+    }
     if (this.#isExpectedPopup(page) || this.#windowOfPage(page)) return;
     // A window a page opened by itself: denied. One that loads a URL was reported by the route already.
     const url = page.url();

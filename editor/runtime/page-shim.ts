@@ -34,6 +34,15 @@ export function pageShimSource(deliverName: string): string {
     },
   });
   if (window.top !== window || typeof signal !== "function") return;
+  // The layer closes a window without asking the page, so a before-unload that no navigation of the
+  // page announced comes from the engine closing the window itself (the window manager's close
+  // button, Alt+F4): held back, it becomes the layer's close request, which goes through the close guard.
+  let navigating = false;
+  globalThis.navigation?.addEventListener("navigate", () => {
+    navigating = true;
+    setTimeout(() => { navigating = false; }, 0);
+  });
+  addEventListener("beforeunload", (event) => { if (!navigating) event.preventDefault(); });
   addEventListener("focus", () => { signal("focus"); });
   addEventListener("blur", () => { signal("blur"); });
   addEventListener("resize", () => { signal("resize"); });
