@@ -15,7 +15,7 @@ import { startXDesktop, xDesktopAvailable, type XDesktop } from "../../testsuppo
 import { until } from "../pages/index/document-window-driver.test-support";
 import { applicationName, findChromium } from "../runtime";
 import { buildApplication } from "./built-application.test-support";
-import { desktopEntryText } from "./desktop-entry";
+import { desktopEntryText } from "./desktop";
 
 let folder: string;
 let mainBundle: string;
