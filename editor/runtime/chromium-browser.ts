@@ -59,6 +59,7 @@ const firstWindowUrl = "data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Ctit
  */
 export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost, WindowOwner {
   readonly deliverName = `__quorvelDeliver_${randomBytes(6).toString("hex")}`;
+  readonly closeGuardName = `__quorvelCloseGuard_${randomBytes(6).toString("hex")}`;
   readonly windowAllClosed = new ListenerSet<[]>();
   readonly systemColorSchemeChanged = new ListenerSet<[]>();
   readonly launched = new ListenerSet<[]>();
@@ -110,7 +111,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     await context.exposeBinding(signalBindingName, (source: BindingSource, kind: unknown, ...args: unknown[]) =>
       this.#signal(source, kind, args),
     );
-    await context.addInitScript({ content: pageShimSource(this.deliverName) });
+    await context.addInitScript({ content: pageShimSource(this.deliverName, this.closeGuardName) });
     for (const script of this.#pageScripts) await context.addInitScript({ content: script });
     await context.route("**/*", (route) => this.#route(route));
     context.on("page", (page) => this.#pageOpened(page));

@@ -20,6 +20,7 @@ import { preventableEvent } from "./preventable-event";
 export interface WindowOwner {
   readonly headless: boolean;
   readonly deliverName: string;
+  readonly closeGuardName: string;
   /** The colour scheme every page is shown with; null follows the system. */
   colorSchemeOverride(): "light" | "dark" | null;
   setFocused(window: ChromiumWindow | null): void;
@@ -361,12 +362,13 @@ export class ChromiumWindow implements AppWindow {
   }
 
   /**
-   * Chromium shows a page's before-unload question only after a person touched the page; a window
-   * closed by the window manager before any click or key must still be asked, so every loaded page
-   * counts as touched.
+   * Makes the loaded page hold back the engine's own closes. Chromium asks a page's before-unload only
+   * after a person touched the page; a window closed by the window manager before any click or key
+   * must still be asked, so the page counts as touched.
    */
   #armCloseRequests(): void {
-    this.#cdp.send("Runtime.evaluate", { expression: "0", userGesture: true }).catch((error: unknown) => {
+    const expression = `globalThis[${JSON.stringify(this.#owner.closeGuardName)}]?.()`;
+    this.#cdp.send("Runtime.evaluate", { expression, userGesture: true }).catch((error: unknown) => {
       if (!this.#destroyed) console.error(`ウィンドウ ${this.id} の閉じる確認を備えられなかった:`, error);
     });
   }
