@@ -69,7 +69,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
   const env = options.env ?? process.env;
   const dataPath = options.userDataPath ?? userDataPath(env, process.platform, homedir());
   const processes = new NodeProcessRunner();
-  const dialogs = createZenityDialogs(processes);
+  const dialogs = createZenityDialogs(processes, homedir());
   const browser = new ChromiumBrowser({
     executablePath: findChromium(env),
     userDataPath: dataPath,

@@ -1,21 +1,31 @@
 // The file dialogs and the close question behind the bridge. A path chosen in a save dialog is noted
 // for the window that asked: it may then write there.
+import { dirname, join, sep } from "node:path";
 import { translateApp } from "../../../editor-core";
 import type { Dialogs, FileFilter } from "../../runtime";
 import type { IpcHandlerContext, IpcHandlerTable, WindowOwnership } from "../ipc";
+import type { DocumentClaims } from "./document-claims";
 
 export interface DialogHandlerPorts {
   readonly dialogs: Dialogs;
   readonly ownership: WindowOwnership;
+  readonly claims: DocumentClaims;
   isLive(windowId: number): boolean;
+}
+
+/** The folder of the document the window holds, where its file dialogs start; null without one (the home folder then). */
+function documentFolderOf(claims: DocumentClaims, windowId: number | null): string | null {
+  const [path] = claims.pathsOf(windowId);
+  return path === undefined ? null : dirname(path);
 }
 
 export type CloseAnswer = "save" | "discard" | "cancel";
 
 /** The open dialog for histories and text files; also the window-less menu's "file.open". */
-export async function chooseFileToOpen(dialogs: Dialogs): Promise<{ path: string } | null> {
+export async function chooseFileToOpen(dialogs: Dialogs, startFolder: string | null = null): Promise<{ path: string } | null> {
   const result = await dialogs.showOpenDialog(null, {
     title: translateApp("app.dialog.open.title"),
+    ...(startFolder === null ? {} : { defaultPath: startFolder }),
     filters: [
       { name: translateApp("app.dialog.open.historyFilter"), extensions: ["qvl"] },
       { name: translateApp("app.dialog.open.textFilter"), extensions: ["txt", "md", "markdown"] },
@@ -45,17 +55,20 @@ function suggestedNameOf(argument: unknown): string | undefined {
 }
 
 export function dialogHandlers(ports: DialogHandlerPorts): IpcHandlerTable {
-  const { dialogs, ownership } = ports;
+  const { dialogs, ownership, claims } = ports;
 
   const saveDialog = async (context: IpcHandlerContext, argument: unknown, title: string, filter: FileFilter): Promise<{ path: string } | null> => {
-    const { canceled, filePath } = await dialogs.showSaveDialog(null, { title, defaultPath: suggestedNameOf(argument), filters: [filter] });
+    const folder = documentFolderOf(claims, context.windowId);
+    const name = suggestedNameOf(argument);
+    const defaultPath = folder === null ? name : name === undefined ? `${folder}${sep}` : join(folder, name);
+    const { canceled, filePath } = await dialogs.showSaveDialog(null, { title, defaultPath, filters: [filter] });
     if (canceled || filePath === "") return null;
     if (context.windowId !== null) ownership.noteChosenPath(context.windowId, filePath);
     return { path: filePath };
   };
 
   return {
-    "dialog:open": () => chooseFileToOpen(dialogs),
+    "dialog:open": (context) => chooseFileToOpen(dialogs, documentFolderOf(claims, context.windowId)),
     "dialog:save": (context, argument) =>
       saveDialog(context, argument, translateApp("app.dialog.save.title"), {
         name: translateApp("app.dialog.save.historyFilter"),
