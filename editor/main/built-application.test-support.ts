@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as bundle } from "esbuild";
 import { build } from "vite";
+import { mainBundleOptions } from "../../scripts/main-bundle-options";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -14,16 +15,7 @@ export async function buildApplication(folder: string): Promise<string> {
   await mkdir(folder, { recursive: true });
   await copyFile(join(root, "package.json"), join(folder, "package.json"));
   await symlink(join(root, "node_modules"), join(folder, "node_modules"));
-  await bundle({
-    entryPoints: [join(root, "editor", "main", "main.ts")],
-    outfile: mainBundle,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    logLevel: "warning",
-  });
+  await bundle({ ...mainBundleOptions(root), outfile: mainBundle });
   await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: join(folder, "dist", "pages"), emptyOutDir: true } });
   return mainBundle;
 }

@@ -234,7 +234,8 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     const arrived = new Promise<Page>((resolve) => (arrive = resolve));
     this.#expectedPopups.set(token, arrive);
     try {
-      // A window still loading its page would take the request down with its old document.
+      // An opener still loading its own page (a window made just before) would lose the request to
+      // its navigation: it is asked once that page has loaded.
       await opener.whenLoadSettled();
       const features = `popup,noopener,width=${options.width},height=${options.height}`;
       await opener.page.evaluate(([url, f]) => void window.open(url, "_blank", f), [`about:blank#${token}`, features] as const);
