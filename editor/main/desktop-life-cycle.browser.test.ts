@@ -95,10 +95,23 @@ async function shownWindows(): Promise<string[]> {
   return shown;
 }
 
-async function typeInto(windowId: string, text: string): Promise<void> {
-  await desktop.tool("xdotool", ["windowactivate", "--sync", windowId]);
-  await desktop.tool("xdotool", ["mousemove", "--window", windowId, "300", "300", "click", "1"]);
-  await desktop.tool("xdotool", ["type", "--delay", "30", text]);
+/**
+ * Clicks into the window and types until its working histories show what `shown` accepts: keys that
+ * arrive before the editor has the focus go nowhere, as they would for a person.
+ */
+async function typeUntil(home: Home, windowId: string, text: string, options: { replace: boolean }, shown: (texts: string[]) => boolean): Promise<void> {
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await desktop.tool("xdotool", ["windowactivate", "--sync", windowId]);
+    await desktop.tool("xdotool", ["mousemove", "--window", windowId, "300", "300", "click", "1"]);
+    if (options.replace) await desktop.tool("xdotool", ["key", "--clearmodifiers", "ctrl+a"]);
+    await desktop.tool("xdotool", ["type", "--delay", "30", text]);
+    const deadline = Date.now() + 5_000;
+    while (Date.now() < deadline) {
+      if (shown(await workingTexts(home))) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`打った文字が作業履歴に現れなかった: ${JSON.stringify(await workingTexts(home))}`);
 }
 
 /** The replayed text of every working history of the home's user data. */
@@ -183,10 +196,7 @@ describe.skipIf(findChromium(process.env) === null || !xDesktopAvailable || !pri
       const startupClass = /^StartupWMClass=(.*)$/m.exec(desktopEntryText({ appName: applicationName, execPath: "/opt/q" }))?.[1];
       expect(await desktop.tool("xprop", ["-id", windowId, "WM_CLASS"])).toMatch(new RegExp(`, "${startupClass ?? "?"}"\\n$`));
 
-      await until("the editor to take typing", async () => {
-        if ((await workingTexts(home)).includes("")) await typeInto(windowId, typed);
-        return workingTexts(home);
-      }, (texts) => texts.some((text) => text.includes(typed)), 30_000);
+      await typeUntil(home, windowId, typed, { replace: true }, (texts) => texts.includes(typed));
 
       await desktop.tool("xdotool", ["windowactivate", "--sync", windowId]);
       await desktop.tool("xdotool", ["key", "--clearmodifiers", "alt+F4"]);
@@ -210,8 +220,7 @@ describe.skipIf(findChromium(process.env) === null || !xDesktopAvailable || !pri
       const run = start(home);
       const [window] = await until("the restored window", shownWindows, (ids) => ids.length === 1, 30_000);
       await until("the kept work to be taken", () => readdir(join(home.userData, "unsaved-at-quit")).then(() => false, () => true), Boolean, 20_000);
-      await typeInto(window ?? "", " more");
-      await until("typing to go on in the restored text", () => workingTexts(home), (texts) => texts.some((text) => text.includes(typed) && text.includes("more")), 20_000);
+      await typeUntil(home, window ?? "", " more", { replace: false }, (texts) => texts.some((text) => text.includes(typed) && text.includes("more")));
 
       const integration = start(home, ["--quorvel-install-desktop"]);
       expect(await endedWithin(integration, 30_000), integration.output()).toBe(0);
