@@ -1,30 +1,44 @@
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FakeDialogs } from "../../runtime";
 import { WindowOwnership } from "../ipc";
+import { temporaryFolderPerTest } from "../io/temporary-folder.test-support";
 import { dialogHandlers } from "./dialog-ipc-handlers";
 import { DocumentClaims } from "./document-claims";
+import { documentHandlers } from "./document-ipc-handlers";
+import { WorkingHistoryStore } from "./working-history-store";
 
-function handlers(claimed: Record<number, string>) {
+const temporary = temporaryFolderPerTest("dialog-folders-");
+
+/** Window 1 holds a destination, window 2 imported a text file, window 3 has neither. */
+async function windows() {
   const isLive = () => true;
   const claims = new DocumentClaims({ isLive, bringToFront: () => Promise.resolve() });
-  for (const [windowId, path] of Object.entries(claimed)) claims.claim(path, Number(windowId));
+  const ownership = new WindowOwnership({ isLive });
   const dialogs = new FakeDialogs();
-  return { dialogs, table: dialogHandlers({ dialogs, ownership: new WindowOwnership({ isLive }), claims, isLive }) };
+  const documents = documentHandlers({ workingHistoryStore: new WorkingHistoryStore(join(temporary.path, "user")), claims, ownership });
+  claims.claim("/docs/novel/第一章.qvl", 1);
+  const notes = join(temporary.path, "notes.txt");
+  await writeFile(notes, "メモ");
+  await documents["text:read"]?.({ windowId: 2 }, { path: notes });
+  return { dialogs, table: dialogHandlers({ dialogs, ownership, claims, isLive }) };
 }
 
 describe("file dialogs of a window", () => {
   it.each([
-    ["a window whose document has a destination", 1, { defaultPath: "/docs/novel" }, "/docs/novel/第一章.qvl"],
-    ["a window without one", 2, {}, "第一章.qvl"],
-  ])("start in the document's folder for %s, else where the dialogs put a bare name", async (_name, windowId, openStart, savePath) => {
-    const { dialogs, table } = handlers({ 1: "/docs/novel/第一章.qvl" });
+    ["the folder of its document's destination", 1, "/docs/novel"],
+    ["the folder of the text file it imported", 2, null],
+    ["where the dialogs put a bare name when it has neither", 3, undefined],
+  ])("start in %s", async (_name, windowId, expectedFolder) => {
+    const { dialogs, table } = await windows();
+    const folder = expectedFolder === null ? temporary.path : expectedFolder;
     await table["dialog:open"]?.({ windowId });
     await table["dialog:save"]?.({ windowId }, { suggestedName: "第一章.qvl" });
     await table["dialog:exportText"]?.({ windowId }, { suggestedName: "第一章.txt" });
-    const [open, save, exportText] = dialogs.shown;
-    expect(open?.kind === "open" && open.options).toMatchObject(openStart);
-    expect(open?.kind === "open" && "defaultPath" in open.options).toBe("defaultPath" in openStart);
-    expect(save?.kind === "save" && save.options.defaultPath).toBe(savePath);
-    expect(exportText?.kind === "save" && exportText.options.defaultPath).toBe(savePath.replace(/qvl$/, "txt"));
+    const [open, save, exportText] = dialogs.shown.map((shown) => (shown.kind === "message" ? null : shown.options.defaultPath));
+    expect(open).toBe(folder);
+    expect(save).toBe(folder === undefined ? "第一章.qvl" : join(folder, "第一章.qvl"));
+    expect(exportText).toBe(folder === undefined ? "第一章.txt" : join(folder, "第一章.txt"));
   });
 });

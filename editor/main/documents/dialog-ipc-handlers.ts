@@ -13,10 +13,13 @@ export interface DialogHandlerPorts {
   isLive(windowId: number): boolean;
 }
 
-/** The folder of the document the window holds, where its file dialogs start; null without one (the home folder then). */
-function documentFolderOf(claims: DocumentClaims, windowId: number | null): string | null {
-  const [path] = claims.pathsOf(windowId);
-  return path === undefined ? null : dirname(path);
+/**
+ * Where the window's file dialogs start: the folder of its document's destination, else of the text
+ * file it imported; null without either (the home folder then).
+ */
+function documentFolderOf(ports: DialogHandlerPorts, windowId: number | null): string | null {
+  const path = ports.claims.pathsOf(windowId)[0] ?? ports.ownership.importedPathOf(windowId);
+  return path === null ? null : dirname(path);
 }
 
 export type CloseAnswer = "save" | "discard" | "cancel";
@@ -55,10 +58,10 @@ function suggestedNameOf(argument: unknown): string | undefined {
 }
 
 export function dialogHandlers(ports: DialogHandlerPorts): IpcHandlerTable {
-  const { dialogs, ownership, claims } = ports;
+  const { dialogs, ownership } = ports;
 
   const saveDialog = async (context: IpcHandlerContext, argument: unknown, title: string, filter: FileFilter): Promise<{ path: string } | null> => {
-    const folder = documentFolderOf(claims, context.windowId);
+    const folder = documentFolderOf(ports, context.windowId);
     const name = suggestedNameOf(argument);
     const defaultPath = folder === null ? name : name === undefined ? `${folder}${sep}` : join(folder, name);
     const { canceled, filePath } = await dialogs.showSaveDialog(null, { title, defaultPath, filters: [filter] });
@@ -68,7 +71,7 @@ export function dialogHandlers(ports: DialogHandlerPorts): IpcHandlerTable {
   };
 
   return {
-    "dialog:open": (context) => chooseFileToOpen(dialogs, documentFolderOf(claims, context.windowId)),
+    "dialog:open": (context) => chooseFileToOpen(dialogs, documentFolderOf(ports, context.windowId)),
     "dialog:save": (context, argument) =>
       saveDialog(context, argument, translateApp("app.dialog.save.title"), {
         name: translateApp("app.dialog.save.historyFilter"),
