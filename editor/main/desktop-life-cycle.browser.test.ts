@@ -201,9 +201,15 @@ describe.skipIf(findChromium(process.env) === null || !xDesktopAvailable || !pri
       await desktop.tool("xdotool", ["windowactivate", "--sync", windowId]);
       await desktop.tool("xdotool", ["key", "--clearmodifiers", "alt+F4"]);
       await until("the close question", () => closeQuestions(home), (asked) => asked === 1, 15_000);
-      // The question was answered with its cancel button: the window stays.
+      // The question was answered with its cancel button: the window stays. The engine's reload
+      // keys neither close it nor reload it.
       await new Promise((resolve) => setTimeout(resolve, 500));
+      await desktop.tool("xdotool", ["windowactivate", "--sync", windowId]);
+      for (const key of ["ctrl+r", "F5", "ctrl+shift+r"]) await desktop.tool("xdotool", ["key", "--clearmodifiers", key]);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
       expect(await shownWindows()).toEqual([windowId]);
+      expect(await closeQuestions(home)).toBe(1);
+      expect(await workingTexts(home)).toEqual([typed]);
 
       run.child.kill("SIGTERM");
       expect(await endedWithin(run, 30_000)).toBe(0);

@@ -47,6 +47,12 @@ export function pageShimSource(deliverName: string, closeGuardName: string): str
     setTimeout(() => { navigating = false; }, 0);
   });
   addEventListener("beforeunload", (event) => { if (guarded && !navigating) event.preventDefault(); });
+  // The engine's reload keys would unload the page as a close does, announced by nothing: an
+  // application window does not reload.
+  addEventListener("keydown", (event) => {
+    const key = event.key.toLowerCase();
+    if (key === "f5" || ((event.ctrlKey || event.metaKey) && key === "r")) event.preventDefault();
+  }, true);
   addEventListener("focus", () => { signal("focus"); });
   addEventListener("blur", () => { signal("blur"); });
   addEventListener("resize", () => { signal("resize"); });
