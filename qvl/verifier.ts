@@ -3,8 +3,8 @@
 // so the issues always come in the same order.
 import { decodeBase64 } from "./base64";
 import { cryptoProviderOf, type CryptoOptions } from "./crypto-provider";
-import { chainHashes, chainHex } from "./hash-chain";
-import { parseJsonLines, type JsonLinesResult } from "./json-lines";
+import { chainHashes, chainHashesOfLines, chainHex, type ReadLines } from "./hash-chain";
+import { lineBytesOf, parseJsonLines, type JsonLinesResult } from "./json-lines";
 import { DocumentKeys, failureText, type LineRecord, type RegistryKey } from "./key-verification";
 import { textHash } from "./key-ids";
 import { QvlError } from "./qvl-error";
@@ -358,7 +358,13 @@ async function replay(reading: Reading, options: VerifyOptions, log: IssueLog): 
   return { text: engine.text, length: engine.length };
 }
 
-async function verifyInto(values: readonly unknown[], options: VerifyOptions, log: IssueLog): Promise<VerificationReport> {
+/** `lines`: what `values` were read from, when the bytes were read here; canonical lines are then hashed as they stand. */
+async function verifyInto(
+  values: readonly unknown[],
+  lines: ReadLines | null,
+  options: VerifyOptions,
+  log: IssueLog,
+): Promise<VerificationReport> {
   if (values.length === 0) {
     log.error("syntax/missing-header", "ファイルが空。先頭行は必ず header（§3.1）", null, null);
     return log.report(emptySummary());
@@ -371,7 +377,8 @@ async function verifyInto(values: readonly unknown[], options: VerifyOptions, lo
   const reading = scanRecords(read.header, read.byLine, log);
 
   // The raw values as read, every line included: the chain covers what the file holds.
-  reading.hashes = await chainHashes(values[0], values.slice(1), crypto);
+  reading.hashes =
+    lines === null ? await chainHashes(values[0], values.slice(1), crypto) : await chainHashesOfLines(lines, crypto);
   checkChainReferences(reading, log);
 
   const keys = await DocumentKeys.collect(reading.header, reading.keyRecords, crypto, log);
@@ -401,7 +408,7 @@ async function verifyInto(values: readonly unknown[], options: VerifyOptions, lo
 
 /** Verifies the parsed JSON values of a history's lines, line 1 first, not yet validated. */
 export async function verifyHistory(values: readonly unknown[], options: VerifyOptions = {}): Promise<VerificationReport> {
-  return verifyInto(values, options, new IssueLog());
+  return verifyInto(values, null, options, new IssueLog());
 }
 
 /** The number right after the first "line " of a reader failure's place, or null. */
@@ -430,5 +437,6 @@ export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptio
       read.truncated.lineNumber,
     );
   }
-  return verifyInto(read.values, options, log);
+  const { values, lines } = read;
+  return verifyInto(values, { values, lines, lineBytes: lineBytesOf(bytes, lines.length) }, options, log);
 }
