@@ -10,6 +10,12 @@ export interface Piece {
   readonly tag: UnitTag;
 }
 
+/** Pieces in text order: the text and the tag of piece n at index n. */
+export interface PieceList {
+  readonly texts: readonly string[];
+  readonly tags: readonly UnitTag[];
+}
+
 interface PieceNode {
   text: string;
   tag: UnitTag;
@@ -98,6 +104,32 @@ export class PieceTree {
   /** Walks the pieces of [start, end) in text order. */
   visit(start: number, end: number, fn: PieceVisitor): void {
     if (start < end) visit(this.root, 0, start, end, fn);
+  }
+
+  /** Every piece in text order, texts and tags apart (cheaper than one object each); `fromPieces` takes them back. */
+  pieceList(): PieceList {
+    const texts: string[] = [];
+    const tags: UnitTag[] = [];
+    const stack: PieceNode[] = [];
+    for (let n = this.root; n !== null || stack.length > 0; ) {
+      if (n !== null) {
+        stack.push(n);
+        n = n.left;
+        continue;
+      }
+      const node = stack.pop()!;
+      texts.push(node.text);
+      tags.push(node.tag);
+      n = node.right;
+    }
+    return { texts, tags };
+  }
+
+  /** A tree holding the pieces of a `pieceList`. */
+  static fromPieces(list: PieceList): PieceTree {
+    const tree = new PieceTree([]);
+    for (let n = 0; n < list.texts.length; n++) tree.root = merge(tree.root, tree.node(list.texts[n]!, list.tags[n]));
+    return tree;
   }
 
   /** Replaces [start, end) by the pieces, in order. */
