@@ -12,7 +12,7 @@ export { playbackDocument } from "./playback-document";
 /** Records applied between two checkpoints of the replay, at first. */
 const firstCheckpointSpacing = 5_000;
 /** Checkpoints kept at most; beyond that the spacing doubles and every other one goes, so memory stays bounded. */
-const mostCheckpoints = 16;
+const mostCheckpoints = 32;
 
 export class PlaybackStepper {
   readonly steps: readonly PlaybackStep[];
