@@ -3,7 +3,7 @@
 import { createApp, h } from "vue";
 import { createRouter, createWebHistory, RouterView, type RouteRecordRaw } from "vue-router";
 import "@fontsource-variable/noto-sans-jp";
-import { setupMessageCatalogues } from "../../../editor-core";
+import { setupMessageCatalogues } from "../../../editor-core/editing";
 import { pageRoutes, startUiState, type PageLoader, type PageRouteName } from "../shared";
 import "./page-root.css";
 
@@ -12,6 +12,8 @@ const pageLoaders: Partial<Record<PageRouteName, PageLoader>> = {
   index: () => import("./document-window-route"),
   search: () => import("../search"),
   "release-notes": () => import("../release-notes"),
+  settings: () => import("../settings"),
+  "dev-settings": () => import("../dev-settings"),
 };
 
 const routes: RouteRecordRaw[] = pageRoutes.flatMap((route) => {
