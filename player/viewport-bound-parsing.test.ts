@@ -50,6 +50,7 @@ describe("viewportBoundParsing", () => {
 
   it("falls back on the parse's own viewport before the view exists", () => {
     const state = boundState(sections, { to: null });
-    expect(headingStarts(syntaxTree(state))).toEqual(full.filter((start) => start < 3000));
+    // As above: the first parse runs only for a slice of time, so it is finished up to the viewport first.
+    expect(headingStarts(ensureSyntaxTree(state, 3000, 10_000) ?? syntaxTree(state))).toEqual(full.filter((start) => start < 3000));
   });
 });
