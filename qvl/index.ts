@@ -57,7 +57,7 @@ export { encodeUtf8, assertNoLoneSurrogates, decodeUtf8, decodeUtf8Lenient } fro
 export { encodeHex, decodeHex } from "./hex";
 export { encodeBase64, decodeBase64 } from "./base64";
 export { concatBytes, bytesEqual } from "./bytes";
-export { canonicalJson, canonicalJsonBytes, isCanonicalJsonText, serializeRecordLine } from "./canonical-json";
+export { canonicalJson, canonicalJsonBytes, serializeRecordLine } from "./canonical-json";
 export type { JsonValue, JsonObject } from "./canonical-json";
 export { assertSafeIntegers } from "./safe-integers";
 export { parseJsonLines, parseJsonLinesText } from "./json-lines";
@@ -65,8 +65,7 @@ export type { JsonLinesResult, TruncatedLine, JsonLinesOptions } from "./json-li
 export type { CryptoProvider, CryptoBytes, CryptoOptions, PublicKeyHandle, PrivateKeyHandle } from "./crypto-provider";
 export { requireSubtleCrypto, createWebCryptoProvider, platformCryptoProvider } from "./crypto-provider";
 export { sha256, sha256Hex } from "./sha256";
-export { recordHash, chainStep, chainHashes, chainHashesOfLines, chainHex } from "./hash-chain";
-export type { ReadLines } from "./hash-chain";
+export { recordHash, chainStep, chainHashes, chainHex } from "./hash-chain";
 export { deriveKeyId, textHash, clipboardId } from "./key-ids";
 export { publicKeyToBase64, parsePublicKey, importPublicKey } from "./public-keys";
 export type { SigningLabel, RegistrationFields } from "./signing-messages";
