@@ -10,9 +10,13 @@ export interface Piece {
   readonly tag: UnitTag;
 }
 
-/** Pieces in text order: the text and the tag of piece n at index n. */
+/**
+ * Pieces in text order, kept in few objects, since lists are kept long and many: the units of all
+ * pieces as one text, then the length and the tag of piece n at index n.
+ */
 export interface PieceList {
-  readonly texts: readonly string[];
+  readonly text: string;
+  readonly lengths: Uint32Array;
   readonly tags: readonly UnitTag[];
 }
 
@@ -106,7 +110,7 @@ export class PieceTree {
     if (start < end) visit(this.root, 0, start, end, fn);
   }
 
-  /** Every piece in text order, texts and tags apart (cheaper than one object each); `fromPieces` takes them back. */
+  /** Every piece in text order; `fromPieces` takes them back. */
   pieceList(): PieceList {
     const texts: string[] = [];
     const tags: UnitTag[] = [];
@@ -122,13 +126,17 @@ export class PieceTree {
       tags.push(node.tag);
       n = node.right;
     }
-    return { texts, tags };
+    return { text: texts.join(""), lengths: Uint32Array.from(texts, (text) => text.length), tags };
   }
 
   /** A tree holding the pieces of a `pieceList`. */
   static fromPieces(list: PieceList): PieceTree {
     const tree = new PieceTree([]);
-    for (let n = 0; n < list.texts.length; n++) tree.root = merge(tree.root, tree.node(list.texts[n]!, list.tags[n]));
+    for (let n = 0, at = 0; n < list.lengths.length; n++) {
+      const end = at + list.lengths[n]!;
+      tree.root = merge(tree.root, tree.node(list.text.slice(at, end), list.tags[n]));
+      at = end;
+    }
     return tree;
   }
 
