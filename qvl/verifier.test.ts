@@ -84,6 +84,19 @@ describe("a sound history", () => {
     expect(await verify(b, { crypto: nodeCryptoProvider, provenance: true })).toEqual(report);
   });
 
+  it("verifies lines spelled otherwise than canonically as their canonical form", async () => {
+    const b = await complete();
+    const canonical = await verify(b);
+    // Members in reverse order, blanks between them, the first letter of each kind escaped.
+    const respelled = b.values.map((value) =>
+      JSON.stringify(Object.fromEntries(Object.entries(value).reverse()), null, 1)
+        .replace(/\n */g, " ")
+        .replace(/"k": "(.)/, (_match, letter: string) => `"k": "\\u${letter.charCodeAt(0).toString(16).padStart(4, "0")}`),
+    );
+    expect(respelled[1]).not.toBe(b.lines()[1]);
+    expect(await verifyHistoryBytes(encodeUtf8(respelled.join("\n") + "\n"), { crypto: nodeCryptoProvider })).toEqual(canonical);
+  });
+
   it("never changes its input", async () => {
     const b = await complete();
     const snapshot = structuredClone(b.values);
@@ -831,23 +844,28 @@ describe("tamper evidence", () => {
     expect((await verify(history, { crypto: nodeCryptoProvider })).valid).toBe(true);
   });
 
-  it("changing any one byte never leaves it valid, unless only the last record's unsigned t changed", async () => {
+  it("changing any one byte never leaves it valid, unless only the last record's unsigned t or its chain's hex case changed", async () => {
     const bytes = history.bytes();
     const lastLineStart = bytes.length - encodeUtf8(lines.at(-1)!).length - 1;
+    // One example always runs: a hex letter of the final chain turned upper case.
+    const chainAt = lines.at(-1)!.indexOf('"chain":"') + '"chain":"'.length;
+    const hexLetterAt = lastLineStart + chainAt + lines.at(-1)!.slice(chainAt).search(/[a-f]/);
     await fc.assert(
       fc.asyncProperty(fc.nat({ max: bytes.length - 1 }), fc.integer({ min: 1, max: 255 }), async (at, flip) => {
         const changed = bytes.slice();
         changed[at]! ^= flip;
         const report = await verifyLines(changed);
         if (report === "failed" || !report.valid) return;
-        // The final record is covered by no signature; only its t can change and keep it a valid record.
+        // The final record is covered by no signature; only its t can change and keep it a valid record,
+        // and its chain may be written in either case of hex.
         expect(at).toBeGreaterThanOrEqual(lastLineStart);
         const lastLine = new TextDecoder().decode(changed.subarray(lastLineStart, changed.length - 1));
-        const { t: _t, ...rest } = JSON.parse(lastLine) as Record<string, unknown>;
-        const { t: _original, ...expected } = history.values.at(-1)!;
+        const { t: _t, chain, ...rest } = JSON.parse(lastLine) as Record<string, unknown>;
+        const { t: _original, chain: originalChain, ...expected } = history.values.at(-1)!;
         expect(rest).toEqual(expected);
+        expect(String(chain).toLowerCase()).toBe(originalChain);
       }),
-      { numRuns: 300 },
+      { numRuns: 300, examples: [[hexLetterAt, 0x20]] },
     );
   });
 
