@@ -3,6 +3,7 @@
 // operations. It edits, records and stores nothing itself.
 import { redo, undo } from "@codemirror/commands";
 import type { Command, EditorView } from "@codemirror/view";
+import { nextTick } from "vue";
 import type { AppBridge } from "../../bridge";
 import { createSearchBridge, documentSearchTarget, fileKindOf, translateApp, type SearchBridge, type SupportedEncoding } from "../../../editor-core";
 import type { PlaybackController, PlaybackHistory } from "../../../player";
@@ -69,11 +70,13 @@ export class EditorPageController {
       uiState: ports.uiState,
       bridge: () => ports.bridge(),
       session: current,
-      onExited: () => {
-        const session = current();
-        session?.refreshTypography();
-        session?.view.focus();
-      },
+      // The editor's host is shown again only by the page's next render, and a hidden editor takes no focus.
+      onExited: () =>
+        void nextTick(() => {
+          const session = current();
+          session?.refreshTypography();
+          session?.view.focus();
+        }),
     });
   }
 
