@@ -41,7 +41,7 @@ describe("history channels", () => {
     const content = `${'"'.padEnd(READ_CHUNK_BYTES + 99, "q")}"\n`;
     await writeFile(source, content);
     const store = new WorkingHistoryStore(join(temporary.path, "user"));
-    expect(await documentImport(store, { docId: DOC, source })).toEqual({ bytes: content.length });
+    expect(await documentImport(store, { docId: DOC, source })).toMatchObject({ bytes: content.length });
     let offset = 0;
     let text = "";
     for (;;) {

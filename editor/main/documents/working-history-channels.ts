@@ -1,7 +1,7 @@
 // The main-process halves of the channels that the working-history store serves. Each takes the
 // channel's argument as the page sent it and answers what goes back over the bridge.
 import { encodeBase64 } from "../../../qvl";
-import type { RecoverableDocument, WorkingFileInfo, WorkingHistoryStore } from "./working-history-store";
+import type { ImportedHistoryFile, RecoverableDocument, WorkingFileInfo, WorkingHistoryStore } from "./working-history-store";
 
 export interface HistoryReadAnswer {
   /** Standard base64 of the bytes read. */
@@ -43,9 +43,6 @@ export function documentRecoverable(store: WorkingHistoryStore): Promise<Recover
   return store.list();
 }
 
-export async function documentImport(
-  store: WorkingHistoryStore,
-  request: { docId: string; source: string },
-): Promise<{ bytes: number }> {
-  return { bytes: await store.importFrom(request.docId, request.source) };
+export function documentImport(store: WorkingHistoryStore, request: { docId: string; source: string }): Promise<ImportedHistoryFile> {
+  return store.importFrom(request.docId, request.source);
 }
