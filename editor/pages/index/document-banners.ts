@@ -1,9 +1,10 @@
 // The banners of the document window: a stopped recording, a text import waiting for its encoding,
 // an open error and a notice.
 import { defineComponent, h, type PropType } from "vue";
-import { supportedEncodings, translateApp, type RecordingFailure, type SupportedEncoding } from "../../../editor-core";
-import { AppIcon } from "./app-icon";
-import { displayFileName } from "./document-file-names";
+import { supportedEncodings, translateApp, type SupportedEncoding } from "../../../editor-core";
+import type { RecordingFailure } from "../../../editor-core/editing";
+import { AppIcon } from "../shared/app-icon";
+import { displayFileName } from "../shared/document-file-names";
 import type { TextReadAnswer } from "./page-channels";
 
 export const importPreviewLength = 400;
