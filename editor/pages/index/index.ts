@@ -6,10 +6,12 @@ export { EditorPageController, restoreFailedPrefix, type EditorPageControllerPor
 export type { EditorPageState } from "./editor-page-state";
 export { documentWindowState, documentWindowStateKey, type DocumentWindowState } from "./document-window-state";
 export type { TextReadAnswer, CloseAnswer } from "./page-channels";
+export { confirmClose, forceCloseWindow } from "./page-channels";
 export { importPreview, importPreviewLength } from "./document-banners";
 export { DocumentSession } from "./session/document-session";
-export { DocumentSessionSlot, requireBridge, listRecoverableDocuments, type DocumentSessionSnapshot, type RecoverableDocument } from "./session/document-session-slot";
+export { DocumentSessionSlot, requireBridge, missingBridgeText, listRecoverableDocuments, type DocumentSessionSnapshot, type RecoverableDocument } from "./session/document-session-slot";
 export type { DocumentSessionRequest, SessionSaveResult, DocumentRestoreEntry } from "./session/document-session-request";
+export { ensureAuthorKey } from "./session/session-channels";
 export { openDocumentPorts, openWorkingFilePorts, type DocumentPorts, type WorkingFile } from "./session/document-ports";
 export { IpcHistoryStore } from "./session/ipc-history-store";
 export { EditorFooter } from "../shared/editor-footer";
