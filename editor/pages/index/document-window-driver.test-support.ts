@@ -3,7 +3,7 @@
 // built with the project's Vite configuration. Only the ports stand in: the file dialogs and message
 // boxes answer from the test and the secret storage is the in-memory one. Input arrives as the page
 // engine's own key, IME and mouse events.
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -38,7 +38,6 @@ export class DocumentWindowDriver {
   #runtime: DesktopRuntime | null = null;
   readonly #exits: number[] = [];
   readonly #attached = new Set<number>();
-
   readonly #origins: ServerOrigins | undefined;
 
   private constructor(home: string, origins: ServerOrigins | undefined) {
@@ -48,9 +47,16 @@ export class DocumentWindowDriver {
     this.#pagesFolder = join(home, "pages");
   }
 
-  /** Without origins the application keeps its built-in servers. */
-  static async start(options: { origins?: ServerOrigins } = {}): Promise<DocumentWindowDriver> {
+  /**
+   * `lastVersion`: the version the previous start recorded, as after an update. Without `origins`
+   * the application keeps its built-in servers.
+   */
+  static async start(options: { lastVersion?: string; origins?: ServerOrigins } = {}): Promise<DocumentWindowDriver> {
     const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")), options.origins);
+    if (options.lastVersion !== undefined) {
+      await mkdir(driver.userData, { recursive: true });
+      await writeFile(join(driver.userData, "app-state.json"), JSON.stringify({ lastVersion: options.lastVersion }));
+    }
     await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: driver.#pagesFolder, emptyOutDir: true } });
     // The process must outlive the application's exit: the exit is recorded instead.
     vi.spyOn(process, "exit").mockImplementation(((code?: number) => void driver.#exits.push(code ?? 0)) as typeof process.exit);
