@@ -146,6 +146,37 @@ describe("the account and the document name", () => {
   });
 });
 
+describe("the focus", () => {
+  const tab = (target: Element, shiftKey = false) => target.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", shiftKey, bubbles: true, cancelable: true }));
+
+  it("goes round the dialog's enabled controls and never out to the page behind", async () => {
+    const page = played();
+    page.account.accountName = "花子";
+    const host = await dialogOver(page);
+    await page.flow.openSubmissionDialog();
+    await settle();
+    const name = marked(host, "name") as HTMLInputElement;
+    const cancel = marked(host, "cancel") as HTMLButtonElement;
+    expect(document.activeElement).toBe(name);
+    tab(name, true);
+    expect(document.activeElement).toBe(cancel);
+    tab(cancel);
+    expect(document.activeElement).toBe(name);
+
+    // Past a disabled submit button; from the panel itself to its first control.
+    name.value = "\t";
+    name.dispatchEvent(new Event("input"));
+    await settle();
+    cancel.focus();
+    tab(cancel);
+    expect(document.activeElement).toBe(name);
+    const panel = marked(host, "dialog") as HTMLElement;
+    panel.focus();
+    tab(panel);
+    expect(document.activeElement).toBe(name);
+  });
+});
+
 describe("the buttons", () => {
   it("submit runs the flow to its end; cancel closes without asking anything", async () => {
     const page = played();
