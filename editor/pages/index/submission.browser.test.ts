@@ -56,6 +56,7 @@ describe.skipIf(findChromium(process.env) === null)("submitting from the documen
     driver.dialogs.saveAnswers.push({ canceled: false, filePath: destination });
     const certificateWindow = await driver.newWindowAfter(() => driver.click(window, "[data-quorvel-submission-submit]"), false);
     await until("the certificate window's page", () => certificateWindow.url(), (url) => url === "app://quorvel/certificate");
+    await until("that page to load", () => driver.evaluate<string>(certificateWindow, "document.readyState"), (state) => state === "complete");
 
     await until("the done face", () => dialogPhase(window), (phase) => phase === "done");
     const textPath = join(folder, "作文.txt");
