@@ -1,5 +1,5 @@
-// The file dialogs and the close question behind the bridge. A path chosen in a save dialog is noted
-// for the window that asked: it may then write there.
+// The file dialogs and the close question behind the bridge. A path chosen in a window's dialog is
+// handed to that window: it may then read, claim or write it.
 import { translateApp } from "../../../editor-core";
 import type { Dialogs, FileFilter } from "../../runtime";
 import type { IpcHandlerContext, IpcHandlerTable, WindowOwnership } from "../ipc";
@@ -50,12 +50,16 @@ export function dialogHandlers(ports: DialogHandlerPorts): IpcHandlerTable {
   const saveDialog = async (context: IpcHandlerContext, argument: unknown, title: string, filter: FileFilter): Promise<{ path: string } | null> => {
     const { canceled, filePath } = await dialogs.showSaveDialog(null, { title, defaultPath: suggestedNameOf(argument), filters: [filter] });
     if (canceled || filePath === "") return null;
-    if (context.windowId !== null) ownership.noteChosenPath(context.windowId, filePath);
+    if (context.windowId !== null) ownership.grantPath(context.windowId, filePath);
     return { path: filePath };
   };
 
   return {
-    "dialog:open": () => chooseFileToOpen(dialogs),
+    "dialog:open": async (context) => {
+      const chosen = await chooseFileToOpen(dialogs);
+      if (chosen !== null && context.windowId !== null) ownership.grantPath(context.windowId, chosen.path);
+      return chosen;
+    },
     "dialog:save": (context, argument) =>
       saveDialog(context, argument, translateApp("app.dialog.save.title"), {
         name: translateApp("app.dialog.save.historyFilter"),

@@ -12,6 +12,7 @@ import { registerIpcHandlers } from "./ipc-handler-table";
 import { SettingsPublication, SettingsStore } from "../settings";
 import { appOrigin } from "../scheme";
 import { WindowOwnership } from "./window-ownership";
+import { makeWindowTestApp, type WindowTestApp } from "../windows/window-services.test-support";
 
 export interface IpcTestApp {
   readonly userData: string;
@@ -19,7 +20,15 @@ export interface IpcTestApp {
   readonly dialogs: FakeDialogs;
   readonly secretStorage: FakeSecretStorage;
   readonly windowKinds: Map<number, WindowKind>;
+  /** The window services over the same host, when asked for. */
+  readonly windowServices: WindowTestApp | null;
   dispose(): Promise<void>;
+}
+
+export interface IpcTestAppOptions {
+  /** Adds the window services (open queue, single windows, search relay) over the host. */
+  readonly windows?: boolean;
+  readonly plaintextKeyAllowedForCheck?: boolean;
 }
 
 export const testAppInfo: AppInfo = appInfoOf({
@@ -48,6 +57,7 @@ export async function createIpcTestApp(
   host: WindowHost,
   transport: BridgeTransport,
   secretStorage = new FakeSecretStorage(),
+  options: IpcTestAppOptions = {},
 ): Promise<IpcTestApp> {
   const userData = await mkdtemp(join(tmpdir(), "quorvel-ipc-"));
   const windows = hostWindows(host);
@@ -57,9 +67,12 @@ export async function createIpcTestApp(
   const keys = new AuthorKeyStore({ userDataPath: userData, platform: "linux", secretStorage });
   const settings = new SettingsStore(userData);
   const appState = new AppStateStore(userData);
+  const ownership = new WindowOwnership(windows);
+  const windowServices = options.windows === true ? makeWindowTestApp({ host, grantPath: (windowId, path) => ownership.grantPath(windowId, path) }) : null;
   const services: IpcServices = {
     appInfo: () => testAppInfo,
-    windowKindOf: (windowId) => (windows.isLive(windowId) ? (windowKinds.get(windowId) ?? null) : null),
+    windowKindOf: (windowId) =>
+      windows.isLive(windowId) ? (windowKinds.get(windowId) ?? windowServices?.windows.windowKindOf(windowId) ?? null) : null,
     workingHistoryStore: working,
     claims: new DocumentClaims(windows),
     authorKeyStore: keys,
@@ -70,8 +83,11 @@ export async function createIpcTestApp(
     appStateStore: appState,
     publication: new SettingsPublication(new FakeThemeSource(), host),
     dialogs,
-    ownership: new WindowOwnership(windows),
+    ownership,
     isLive: windows.isLive,
+    takeUserAction: (windowId) => host.windowById(windowId)?.takeUserAction() ?? Promise.resolve(false),
+    plaintextKeyAllowedForCheck: () => options.plaintextKeyAllowedForCheck === true,
+    ...(windowServices === null ? {} : { windowServices }),
   };
   registerIpcHandlers(transport, services, { appOrigin, devServerOrigin: null });
   return {
@@ -80,6 +96,7 @@ export async function createIpcTestApp(
     dialogs,
     secretStorage,
     windowKinds,
+    windowServices,
     dispose: async () => {
       await working.closeAll();
       await rm(userData, { recursive: true, force: true });
