@@ -3,7 +3,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WindowKind } from "../../../editor-core";
-import { FakeDialogs, FakeSecretStorage, FakeThemeSource, type BridgeTransport, type WindowHost } from "../../runtime";
+import { FakeDialogs, FakeSecretStorage, FakeShell, FakeThemeSource, type BridgeTransport, type WindowHost } from "../../runtime";
+import { AccountSession } from "../account";
 import { appInfoOf, type AppInfo, AppStateStore } from "../app";
 import { AuthorKeyStore } from "../keys";
 import { DocumentClaims, WorkingHistoryStore } from "../documents";
@@ -22,6 +23,8 @@ export interface IpcTestApp {
   readonly windowKinds: Map<number, WindowKind>;
   /** The window services over the same host, when asked for. */
   readonly windowServices: WindowTestApp | null;
+  /** Where the sign-in hands its URL to the browser, when the account channels were asked for. */
+  readonly shell: FakeShell;
   dispose(): Promise<void>;
 }
 
@@ -29,7 +32,11 @@ export interface IpcTestAppOptions {
   /** Adds the window services (open queue, single windows, search relay) over the host. */
   readonly windows?: boolean;
   readonly plaintextKeyAllowedForCheck?: boolean;
+  /** Adds the account channels, with an account service named but never reached. */
+  readonly account?: boolean;
 }
+
+export const testAccountOrigin = "https://account.invalid";
 
 export const testAppInfo: AppInfo = appInfoOf({
   app: { version: "0.1.0", versions: { runtime: "0.1.0", chrome: "156.0.0.0", v8: "12.4", node: "20.19.0" }, platform: "linux", isPackaged: false, userDataPath: "/data" },
@@ -68,6 +75,23 @@ export async function createIpcTestApp(
   const settings = new SettingsStore(userData);
   const appState = new AppStateStore(userData);
   const ownership = new WindowOwnership(windows);
+  const shell = new FakeShell();
+  const submissionOrigin = () => "https://submission.invalid";
+  const account =
+    options.account === true
+      ? {
+          // The sign-in's own keychain can encrypt, whatever the author key's store does.
+          accountSession: new AccountSession({ userDataPath: userData, secretStorage: new FakeSecretStorage(), platform: "linux", submissionOrigin }),
+          accountOrigin: () => testAccountOrigin,
+          submissionOrigin,
+          dialogs,
+          windows: host,
+          shell,
+          checkMode: false,
+          checkModeState: { lastLoginUrl: null },
+          authorKeyStore: keys,
+        }
+      : null;
   const windowServices = options.windows === true ? makeWindowTestApp({ host, grantPath: (windowId, path) => ownership.grantPath(windowId, path) }) : null;
   const services: IpcServices = {
     appInfo: () => testAppInfo,
@@ -88,6 +112,7 @@ export async function createIpcTestApp(
     takeUserAction: (windowId) => host.windowById(windowId)?.takeUserAction() ?? Promise.resolve(false),
     plaintextKeyAllowedForCheck: () => options.plaintextKeyAllowedForCheck === true,
     ...(windowServices === null ? {} : { windowServices }),
+    ...(account === null ? {} : { account }),
   };
   registerIpcHandlers(transport, services, { appOrigin, devServerOrigin: null });
   return {
@@ -97,6 +122,7 @@ export async function createIpcTestApp(
     secretStorage,
     windowKinds,
     windowServices,
+    shell,
     dispose: async () => {
       await working.closeAll();
       await rm(userData, { recursive: true, force: true });

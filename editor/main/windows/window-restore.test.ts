@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WindowKind } from "../../../editor-core";
 import type { RestoreEntry } from "./restore-entry";
+import { restoreHandlers } from "./restore-ipc-handlers";
 import { WindowRestore, type RestoreWindowPorts } from "./window-restore";
 
 const entry = (docId: string): RestoreEntry => ({ kind: "document", docId, destination: null, knownDigest: null, contentDirty: false });
@@ -61,5 +62,17 @@ describe("WindowRestore", () => {
     restore.registerRestoreEntry(null, a);
     expect(restore.collectRestoreEntries()).toEqual([{ ...a, contentDirty: true }, b]);
     expect(restore.collectRestoreEntries()).toEqual([]);
+  });
+});
+
+describe("window:restore", () => {
+  it("hands a restored document's destination to its window, and nothing for other entries", async () => {
+    const { restore, windows } = setUp();
+    const saved: RestoreEntry = { ...a, destination: "/docs/saved.qvl" };
+    await restore.restoreWindows([saved, b, { kind: "settings", text: null }], windows);
+    const grants: string[] = [];
+    const take = restoreHandlers({ windowRestore: restore, grantPath: (windowId, path) => grants.push(`${windowId} ${path}`) })["window:restore"]!;
+    for (const windowId of [1, 2, 3, null]) await take({ windowId });
+    expect(grants).toEqual(["1 /docs/saved.qvl"]);
   });
 });
