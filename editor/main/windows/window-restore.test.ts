@@ -68,7 +68,7 @@ describe("WindowRestore", () => {
 describe("window:restore", () => {
   it("hands a restored document's destination to its window, and nothing for other entries", async () => {
     const { restore, windows } = setUp();
-    const saved: RestoreEntry = { ...a, destination: "/docs/saved.qvl" };
+    const saved: RestoreEntry = { kind: "document", docId: "33333333-3333-4333-8333-333333333333", destination: "/docs/saved.qvl", knownDigest: null, contentDirty: false };
     await restore.restoreWindows([saved, b, { kind: "settings", text: null }], windows);
     const grants: string[] = [];
     const take = restoreHandlers({ windowRestore: restore, grantPath: (windowId, path) => grants.push(`${windowId} ${path}`) })["window:restore"]!;
