@@ -8,3 +8,4 @@ export { realDocumentPath } from "./document-real-path";
 export { documentHandlers } from "./document-ipc-handlers";
 export type { DocumentHandlerPorts } from "./document-ipc-handlers";
 export { WorkingHistoryStore } from "./working-history-store";
+export { writeTextFileAtomically } from "./atomic-text-export";
