@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promis
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { basename, dirname, join } from "node:path";
+import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WindowKind } from "../../../editor-core";
 import { buildTimeStampRequest, encodeBase64 } from "../../../qvl";
@@ -84,6 +84,14 @@ async function chooseInSaveDialog(window: ChromiumWindow, path: string): Promise
   expect(await ask(window, "dialog:save", { suggestedName: basename(path) })).toEqual({ answer: { path } });
 }
 
+/** The other window opens the file and holds it. */
+async function heldBy(other: ChromiumWindow, name: string): Promise<string> {
+  const path = await historyFile(name);
+  await chooseInOpenDialog(other, path);
+  expect(await ask(other, "document:claim", { path })).toEqual({ answer: { ok: true } });
+  return path;
+}
+
 async function historyFile(name: string): Promise<string> {
   const path = join(files, name);
   await writeFile(path, `${header}\n`);
@@ -137,17 +145,13 @@ describe.skipIf(!executable)("a window reaches only what is its own, through the
         return path;
       }],
       ["a held path under another spelling", "held", "served", async (own, other) => {
-        const path = await historyFile("held.qvl");
-        await chooseInOpenDialog(other, path);
-        expect(await ask(other, "document:claim", { path })).toEqual({ answer: { ok: true } });
-        const respelled = join(dirname(path), ".", basename(path)).replace(`${files}/`, `${files}/./`);
+        const path = await heldBy(other, "held.qvl");
+        const respelled = path.replace(`${files}/`, `${files}/./`);
         await chooseInOpenDialog(own, respelled);
         return respelled;
       }],
       ["a held path through a linked folder", "held", "served", async (own, other) => {
-        const path = await historyFile("linked.qvl");
-        await chooseInOpenDialog(other, path);
-        expect(await ask(other, "document:claim", { path })).toEqual({ answer: { ok: true } });
+        await heldBy(other, "linked.qvl");
         const link = join(profile, `link-${randomUUID()}`);
         await symlink(files, link);
         await chooseInOpenDialog(own, join(link, "linked.qvl"));
