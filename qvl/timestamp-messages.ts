@@ -85,7 +85,7 @@ export function timeStampRequestProblem(bytes: Uint8Array): string | null {
   try {
     request = new TimeStampReq({ schema: decodeDer(bytes) });
   } catch (error) {
-    return `TimeStampReq として読めない: ${messageOf(error)}`;
+    return `TimeStampReq として読めない: ${errorText(error)}`;
   }
   if (request.version !== 1) return `TimeStampReq の version が 1 ではない（${request.version}）`;
   const { hashAlgorithm, hashedMessage } = request.messageImprint;
