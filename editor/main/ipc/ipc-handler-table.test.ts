@@ -217,6 +217,25 @@ describe("signing", () => {
   });
 });
 
+describe("an unsealed author key", () => {
+  it.each<[string, boolean, boolean, "plaintext" | "refused"]>([
+    ["/diagnostics", false, true, "plaintext"],
+    ["/diagnostics", true, false, "plaintext"],
+    ["/diagnostics", false, false, "refused"],
+    ["/", false, true, "refused"],
+    ["/", true, false, "refused"],
+    ["/dev-settings", false, true, "refused"],
+  ])("asked from %s (check run's flag %s, the person clicked %s): %s", async (route, flag, clicked, outcome) => {
+    await app.dispose();
+    app = await createIpcTestApp(host, transport, new FakeSecretStorage(false), { plaintextKeyAllowedForCheck: flag });
+    const window = await openWindow();
+    if (clicked) window.userActs();
+    const asked = transport.request({ windowId: window.id, senderUrl: `app://quorvel${route}`, channel: "key:ensure", args: [{ allowPlaintext: true }] });
+    if (outcome === "plaintext") await expect(asked).resolves.toMatchObject({ protection: "plaintext" });
+    else expect(await failureOf(asked)).toMatch(/^key\/plaintext-consent-required: /);
+  });
+});
+
 describe("menu:set", () => {
   it.each([
     [[{ template: [] }], true],
