@@ -87,7 +87,14 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     submissionOrigin: () => origins.submissionOrigin(),
   });
   const updates = new UpdateRegistry(app.version);
-  const windowRestore = new WindowRestore({ store: unsavedAtQuitStore, isQuitting: () => runState.isQuitting() });
+  const windowRestore = new WindowRestore({
+    store: unsavedAtQuitStore,
+    isQuitting: () => runState.isQuitting(),
+    // A restored document is its window's from the start, so no other page takes it first.
+    onAssigned: (windowId, entry) => {
+      if (entry.kind === "document") ownership.takeDocument(windowId, entry.docId);
+    },
+  });
   const accountPorts: AccountHandlerPorts = {
     accountSession,
     accountOrigin: () => origins.accountOrigin(),

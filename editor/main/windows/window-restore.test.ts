@@ -10,9 +10,11 @@ const b = entry("22222222-2222-4222-8222-222222222222");
 
 function setUp(clear: () => Promise<void> = () => Promise.resolve()) {
   const log: string[] = [];
+  const assigned: string[] = [];
   let nextId = 1;
   const restore = new WindowRestore({
     store: { clear: () => (log.push("clear"), clear()) },
+    onAssigned: (windowId, entry) => assigned.push(`${windowId} ${entry.kind}`),
     isQuitting: () => true,
     logError: (message, error) => log.push(`${message}: ${error instanceof Error ? error.message : "?"}`),
   });
@@ -20,14 +22,15 @@ function setUp(clear: () => Promise<void> = () => Promise.resolve()) {
     createAppWindow: (first: boolean, kind: WindowKind) => (log.push(`${kind}${first ? " first" : ""}`), Promise.resolve({ id: nextId++ })),
     openWindowOfKind: (kind: WindowKind) => (log.push(kind), Promise.resolve({ id: nextId++ })),
   };
-  return { log, restore, windows };
+  return { log, assigned, restore, windows };
 }
 
 describe("WindowRestore", () => {
   it("clears the kept folder once the last restored window has taken or lost its entry", async () => {
-    const { log, restore, windows } = setUp();
+    const { log, assigned, restore, windows } = setUp();
     await restore.restoreWindows([a, b], windows);
     expect(log).toEqual(["document first", "document"]);
+    expect(assigned).toEqual(["1 document", "2 document"]);
 
     await restore.windowClosed(1);
     expect(log).not.toContain("clear");
