@@ -63,6 +63,10 @@ export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
       claims.release(await claimedPath("document:release", argument), context.windowId);
       return null;
     },
-    "text:read": (_context, argument) => readTextForImport(argument),
+    "text:read": async (context, argument) => {
+      const answer = await readTextForImport(argument);
+      ownership.noteImportedPath(context.windowId, answer.path);
+      return answer;
+    },
   };
 }

@@ -1,6 +1,7 @@
 // What each window may act on besides its claims: the working documents it created or took over, and
 // the paths the main process handed to it (its dialogs, the open requests routed to it, its restore
-// entry). Paths are kept and compared as real paths.
+// entry). Paths are kept and compared as real paths. It also keeps the text file each window last
+// imported, where its file dialogs start when its document has no destination.
 import { realDocumentPath } from "../documents";
 
 export interface LiveWindows {
@@ -10,6 +11,7 @@ export interface LiveWindows {
 export class WindowOwnership {
   readonly #documentHolders = new Map<string, number>();
   readonly #grantedPaths = new Map<number, Promise<string | null>[]>();
+  readonly #importedPaths = new Map<number, string>();
   readonly #windows: LiveWindows;
 
   constructor(windows: LiveWindows) {
@@ -52,9 +54,18 @@ export class WindowOwnership {
     return wanted !== null && granted.includes(wanted);
   }
 
+  noteImportedPath(windowId: number | null, path: string): void {
+    if (windowId !== null) this.#importedPaths.set(windowId, path);
+  }
+
+  importedPathOf(windowId: number | null): string | null {
+    return windowId === null ? null : (this.#importedPaths.get(windowId) ?? null);
+  }
+
   /** A closed window leaves its documents free to be taken over (recovery) and loses its paths. */
   forgetWindow(windowId: number): void {
     this.#grantedPaths.delete(windowId);
+    this.#importedPaths.delete(windowId);
     for (const [docId, holder] of this.#documentHolders) {
       if (holder === windowId) this.#documentHolders.delete(docId);
     }
