@@ -94,6 +94,8 @@ export type {
   ClipboardState,
   ClipboardEntry,
   RemovedPiece,
+  RemovedEntry,
+  ReplayCheckpoint,
   ReplayOptions,
 } from "./replay-state";
 export {
