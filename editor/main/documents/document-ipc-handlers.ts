@@ -51,9 +51,9 @@ export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
     // A working file that a live window holds is that window's, not one to recover.
     "document:recoverable": async (context) =>
       (await store.list()).filter((entry) => !ownership.documentHeldElsewhere(context.windowId, entry.docId)),
-    "document:import": async (_context, argument) => {
+    "document:import": (_context, argument) => {
       const request = recordArgument<{ docId: string }>("document:import", argument);
-      return { bytes: await store.importFrom(request.docId, textMember("document:import", argument, "source")) };
+      return store.importFrom(request.docId, textMember("document:import", argument, "source"));
     },
     "document:state": (_context, argument) => documentState({ path: textMember("document:state", argument, "path") }),
     "document:commit": (_context, argument) => documentCommit(store, recordArgument("document:commit", argument)),
