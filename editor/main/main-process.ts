@@ -24,14 +24,15 @@ import { debuggerLivenessProbe } from "./page-liveness-probe";
 import { ProcessRunState } from "./process-run-state";
 import { restoreHandlers } from "./restore-ipc-handlers";
 import { isDevelopmentRun, type Environment } from "./run-mode";
-import { createCheckModeState, createSelfCheckDispatcher } from "./self-check-mode";
+import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, type SelfCheckTable } from "./self-check";
+import { probeSecureStorage } from "./secret-storage-capability";
 import { ServerOrigins } from "./server-origins";
 import { SettingsPublication } from "./settings-publication";
 import { settingsStore } from "./settings-store";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
 import { systemTimer } from "./timer-port";
-import { trustedOriginsFor } from "./trusted-origins";
+import { isTrustedUrl, trustedOriginsFor } from "./trusted-origins";
 import { createUpdater, type ReleaseChannel } from "./update-controller";
 import { updateNoticeShower } from "./update-notice-box";
 import { broadcastUpdateState, checkForUpdatesManually, currentUpdateState, setUpdater, updateHandlers } from "./update-registry";
@@ -52,6 +53,8 @@ export interface MainProcessOptions {
   readonly pagesFolder: string;
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+  /** The checks to run in check mode; the built ones unless a test hands in its own. */
+  readonly selfChecks?: (built: SelfCheckTable) => SelfCheckTable;
 }
 
 function errorText(error: unknown): string {
@@ -123,6 +126,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       app,
       development: developmentRun,
       channel: releaseChannel,
+      checkMode: commandLine.checkMode,
       plaintextKeyAllowedForCheck: commandLine.plaintextKeyAllowedForCheck,
       submissionOrigin: origins.submissionOrigin(),
       accountOrigin: origins.accountOrigin(),
@@ -234,10 +238,21 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     startMockServer: () => Promise.reject(new Error("この版には検査用の模擬サーバーが入っていない")),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
-      checks: new Map(),
+      checks: (options.selfChecks ?? ((built) => built))(
+        builtSelfChecks({
+          selftest: {
+            timer: systemTimer,
+            isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
+            appInfo,
+            capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
+            allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
+            printReport: (report) => printReport(report),
+            writeError: (line) => writeErrorNow(line),
+          },
+        }),
+      ),
       writeError: writeErrorNow,
       exit: (code) => app.exit(code),
-      quit: () => app.quit(),
     }),
     handleAuthCallbackUrl: (url) => handleAuthCallbackUrl(accountPorts, url),
     runDesktopIntegration: (action) =>

@@ -16,7 +16,7 @@ import { defaultAppState, type AppState } from "./app-state";
 import { readCommandLine } from "./command-line";
 import { ProcessRunState } from "./process-run-state";
 import type { RestoreEntry } from "./restore-entry";
-import { createCheckModeState } from "./self-check-mode";
+import { createCheckModeState } from "./self-check";
 import { ServerOrigins } from "./server-origins";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpPorts, type StartUpWindows } from "./start-up";

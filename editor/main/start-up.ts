@@ -12,7 +12,7 @@ import type { RestoreEntry } from "./restore-entry";
 import { installDevelopmentContentSecurityPolicy } from "./content-security-policy";
 import { devServerOrigin, isDevelopmentRun, type Environment } from "./run-mode";
 import { handleSecondInstance } from "./second-instance";
-import type { CheckModeState, MockSubmissionServer } from "./self-check-mode";
+import type { CheckModeState, MockSubmissionServer } from "./self-check";
 import type { ServerOrigins } from "./server-origins";
 import { installQuitHandling } from "./shut-down";
 import { trustedOriginsFor } from "./trusted-origins";

@@ -139,7 +139,13 @@ export class ChromiumWindow implements AppWindow {
     this.#loadRequested = true;
     const target = engineUrl(url);
     this.#expectedNavigation = target;
-    await this.page.goto(target, { waitUntil: "load" });
+    try {
+      await this.page.goto(target, { waitUntil: "load" });
+    } catch (error) {
+      const description = error instanceof Error ? error.message : String(error);
+      this.emit("did-fail-load", /net::(ERR_[A-Z_]+)/.exec(description)?.[1] ?? "ERR_FAILED", description, url);
+      throw error;
+    }
   }
 
   /** True once for the navigation `loadUrl` started: it passes the page guards. */
