@@ -25,7 +25,7 @@ function checkUserDataFolder(): string {
   process.on("exit", () => {
     // The page engine's helper processes may still be writing their last files for a moment.
     try {
-      rmSync(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     } catch (error) {
       writeSync(2, `検査用の一時フォルダを消しきれなかった（${folder}）: ${error instanceof Error ? error.message : String(error)}\n`);
     }

@@ -17,3 +17,7 @@ export { footerCounts, emptyFooterCounts, type FooterCounts } from "./footer-cou
 export { footerNotice, showFooterNotice, footerNoticeDurationMs } from "./footer-notice";
 export { AppIcon, type AppIconName } from "./app-icon";
 export { untitledName, displayFileName, suggestFileName } from "./document-file-names";
+export { ensureAuthorKey } from "./session-channels";
+export { runSigningProbe, type SigningProbeResult } from "./signing-probe";
+export { toAuthorKey } from "./signing-key-handle";
+export { createIpcCryptoProvider } from "./ipc-crypto-provider";

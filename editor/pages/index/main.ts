@@ -12,6 +12,7 @@ const pageLoaders: Partial<Record<PageRouteName, PageLoader>> = {
   index: () => import("./document-window-route"),
   search: () => import("../search"),
   "release-notes": () => import("../release-notes"),
+  diagnostics: () => import("../diagnostics"),
 };
 
 const routes: RouteRecordRaw[] = pageRoutes.flatMap((route) => {
