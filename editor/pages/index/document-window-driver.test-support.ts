@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { vi } from "vitest";
 import { hasNewerVersion } from "../../../release-notes";
-import { runMainProcess } from "../../main/main-process";
+import { runMainProcess, type MainProcessOptions } from "../../main/main-process";
 import { createDesktopRuntime, FakeDialogs, FakeSecretStorage, type AppWindow, type DesktopRuntime } from "../../runtime";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
@@ -25,6 +25,14 @@ export async function until<T>(what: string, probe: () => Promise<T> | T, accept
     if (Date.now() > deadline) throw new Error(`待ちきれなかった: ${what}（最後の値: ${JSON.stringify(value)}）`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+export interface DriverStartOptions {
+  /** Arguments after the program's own, such as check flags. */
+  readonly args?: readonly string[];
+  /** False: a desktop without a secret store. */
+  readonly secretStore?: boolean;
+  readonly selfChecks?: MainProcessOptions["selfChecks"];
 }
 
 export class DocumentWindowDriver {
@@ -42,7 +50,7 @@ export class DocumentWindowDriver {
     this.#exits = exits;
   }
 
-  static async start(): Promise<DocumentWindowDriver> {
+  static async start(options: DriverStartOptions = {}): Promise<DocumentWindowDriver> {
     const home = await mkdtemp(join(tmpdir(), "quorvel-page-"));
     const userData = join(home, "user-data");
     const pagesFolder = join(home, "pages");
@@ -51,12 +59,12 @@ export class DocumentWindowDriver {
     const exits: number[] = [];
     vi.spyOn(process, "exit").mockImplementation(((code?: number) => void exits.push(code ?? 0)) as typeof process.exit);
     const env = { PATH: process.env.PATH, HOME: home, QUORVEL_FORCE_PRODUCTION: "1" };
-    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(home, "resources"), headless: true, env, argv: [process.execPath, "main.js"], userDataPath: userData });
-    const runtime: DesktopRuntime = { ...desktop, secrets: new FakeSecretStorage() };
+    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(options.args ?? [])], userDataPath: userData });
+    const runtime: DesktopRuntime = { ...desktop, secrets: new FakeSecretStorage(options.secretStore !== false) };
     const driver = new DocumentWindowDriver(home, runtime, exits);
     const { dialogs } = driver;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
-    await runMainProcess({ runtime, env, pagesFolder, hasNewerVersion });
+    await runMainProcess({ runtime, env, pagesFolder, hasNewerVersion, ...(options.selfChecks ? { selfChecks: options.selfChecks } : {}) });
     return driver;
   }
 
