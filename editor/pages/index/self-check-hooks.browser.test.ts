@@ -19,7 +19,7 @@ describe.skipIf(findChromium(process.env) === null)("the self-check hooks of a d
       args: ["--quorvel-lifecycle-check"],
       selfChecks: () => new Map([["lifecycle", { run: () => new Promise<boolean>(() => undefined) }]]),
     });
-    window = await until("the first window", () => driver.windows()[0] ?? null, (found) => found !== null);
+    window = (await until("the first window", () => driver.windows()[0] ?? null, (found) => found !== null))!;
     await driver.cdp(window);
     page = createPageDriver(window, { attach: "when-detached" });
     await page.attach();

@@ -3,6 +3,7 @@
 // page controller, the document session, the player or the shared window code, answering plain JSON.
 import type { AppBridge } from "../../bridge";
 import type { MenuItemTemplate, RecordingFailure } from "../../../editor-core";
+import type { PlaybackState } from "../../../player";
 import type { SettingsPatch, UiState } from "../shared";
 import type { DocumentSessionSlot, RecoverableDocument } from "./document-session-slot";
 import type { EditorPageController, SaveOutcome } from "./editor-page-controller";
@@ -34,16 +35,8 @@ export interface HookRecordingStatus {
   failure?: RecordingFailure | null;
 }
 
-export interface PlayerStateCopy {
-  active: boolean;
-  playing: boolean;
-  realTime: boolean;
-  speed: number;
-  step: number;
-  total: number;
-  at: number | null;
-  error: string | null;
-}
+/** The player's state without what only the page itself uses (loading, truncation, typing). */
+export type PlayerStateCopy = Pick<PlaybackState, "active" | "playing" | "realTime" | "speed" | "step" | "total" | "at" | "error">;
 
 const editorHost = "[data-quorvel-editor]";
 
