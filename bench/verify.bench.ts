@@ -8,7 +8,7 @@ import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
-import { nodeCryptoProvider } from "../editor/main/node-crypto-provider";
+import { nodeCryptoProvider } from "../editor/main/keys";
 import { verifyHistoryBytes, type CryptoProvider } from "../qvl/index";
 import { readEditingTrace } from "../testsupport/shared-testdata";
 import { makeTestKey, SignedHistoryBuilder, testHeader } from "../testsupport/signed-history";

@@ -4,7 +4,7 @@ import { copyFile, readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromiumMissingMessage, findChromium } from "../editor/runtime";
-import { linuxDesktopFolderName, mimeDefinitionsFileName } from "../editor/main/desktop-resources";
+import { linuxDesktopFolderName, mimeDefinitionsFileName } from "../editor/main/desktop";
 import { renderDesktopIcons } from "./icon-rendering";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../editor/runtime";
-import { iconSizes } from "../editor/main/desktop-resources";
+import { iconSizes } from "../editor/main/desktop";
 import { renderDesktopIcons } from "./icon-rendering";
 
 const sourceSvg = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "..", "editor", "resources", "icons", "quorvel.svg"), "utf8");

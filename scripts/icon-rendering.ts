@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { iconFileName, iconSizes, type IconPrefix } from "../editor/main/desktop-resources";
+import { iconFileName, iconSizes, type IconPrefix } from "../editor/main/desktop";
 
 export interface IconRenderOptions {
   /** The source mark as SVG text. */

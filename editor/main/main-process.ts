@@ -2,47 +2,22 @@
 import { writeSync } from "node:fs";
 import { inspect } from "node:util";
 import type { DesktopRuntime } from "../runtime";
-import { accountHandlers, type AccountHandlerPorts } from "./account-ipc-handlers";
-import { accountSession as sharedAccountSession } from "./account-session";
-import { appInfoOf } from "./app-info";
-import { appStateStore } from "./app-state-store";
-import { beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./auth-interaction";
-import { AuthorKeyStore } from "./author-key-store";
-import { readCommandLine, type CommandLine } from "./command-line";
-import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop-integration";
-import { chooseFileToOpen } from "./dialog-ipc-handlers";
-import { buildIpcHandlerTable, mergeHandlerTables, type IpcServices } from "./ipc-handler-table";
-import { buildAuthorityRules } from "./ipc-authority";
-import { registerGuardedHandlers } from "./ipc-guarded-handlers";
-import { bridgePageScript } from "./bridge-page-script";
-import { importAndTimestampHandlers } from "./import-and-timestamp-handlers";
-import { menuHandlers } from "./menu-ipc-handlers";
-import { releaseNotesHandlers } from "./release-notes-ipc-handlers";
-import { NativeMenuBridge } from "./native-menu-bridge";
-import { openRequestFor } from "./open-request-arguments";
-import { debuggerLivenessProbe } from "./page-liveness-probe";
-import { ProcessRunState } from "./process-run-state";
-import { restoreHandlers } from "./restore-ipc-handlers";
-import { isDevelopmentRun, type Environment } from "./run-mode";
+import { accountHandlers, type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
+import { appInfoOf, AppStateStore, readCommandLine, type CommandLine, ProcessRunState, isDevelopmentRun, type Environment, ServerOrigins } from "./app";
+import { AuthorKeyStore, probeSecureStorage } from "./keys";
+import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop";
+import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
+import { buildIpcHandlerTable, mergeHandlerTables, type IpcServices, buildAuthorityRules, registerGuardedHandlers, bridgePageScript, WindowOwnership } from "./ipc";
+import { importAndTimestampHandlers } from "./http";
+import { menuHandlers, NativeMenuBridge, WindowlessMenu } from "./menus";
+import { releaseNotesHandlers, openRequestFor, debuggerLivenessProbe, restoreHandlers, UnsavedAtQuitStore, windowHandlers, WindowRestore, createWindowServices } from "./windows";
 import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, type SelfCheckTable } from "./self-check";
-import { probeSecureStorage } from "./secret-storage-capability";
-import { ServerOrigins } from "./server-origins";
-import { SettingsPublication } from "./settings-publication";
-import { settingsStore } from "./settings-store";
+import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
-import { systemTimer } from "./timer-port";
-import { isTrustedUrl, trustedOriginsFor } from "./trusted-origins";
-import { createUpdater, type ReleaseChannel } from "./update-controller";
-import { updateNoticeShower } from "./update-notice-box";
-import { broadcastUpdateState, checkForUpdatesManually, currentUpdateState, setUpdater, updateHandlers } from "./update-registry";
-import { unsavedAtQuitStore } from "./unsaved-at-quit-store";
-import { windowHandlers } from "./window-ipc-handlers";
-import { WindowlessMenu } from "./windowless-menu";
-import { WindowOwnership } from "./window-ownership";
-import { WindowRestore } from "./window-restore";
-import { createWindowServices } from "./window-services";
-import { existingWorkingHistoryStore, workingHistoryStore } from "./working-history-store";
+import { systemTimer } from "./io";
+import { isTrustedUrl, trustedOriginsFor } from "./scheme";
+import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry, updateHandlers } from "./updates";
 
 export const releaseChannel: ReleaseChannel = "production";
 
@@ -97,19 +72,20 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     log: (line) => console.log(line),
     packaged: app.isPackaged,
   });
-  const windowRestore = new WindowRestore({ store: unsavedAtQuitStore(userData), isQuitting: () => runState.isQuitting() });
-  let keyStore: AuthorKeyStore | null = null;
-  const authorKeyStore = (): AuthorKeyStore => {
-    keyStore ??= new AuthorKeyStore({ userDataPath: userData, platform: app.platform, secretStorage: runtime.secrets });
-    return keyStore;
-  };
-  const accountSession = () =>
-    sharedAccountSession({
-      userDataPath: userData,
-      secretStorage: runtime.secrets,
-      platform: app.platform,
-      submissionOrigin: () => origins.submissionOrigin(),
-    });
+  // Every store of the run, each made here once and handed to whatever serves from it.
+  const settingsStore = new SettingsStore(userData);
+  const appStateStore = new AppStateStore(userData);
+  const workingHistoryStore = new WorkingHistoryStore(userData);
+  const unsavedAtQuitStore = new UnsavedAtQuitStore(userData);
+  const authorKeyStore = new AuthorKeyStore({ userDataPath: userData, platform: app.platform, secretStorage: runtime.secrets });
+  const accountSession = new AccountSession({
+    userDataPath: userData,
+    secretStorage: runtime.secrets,
+    platform: app.platform,
+    submissionOrigin: () => origins.submissionOrigin(),
+  });
+  const updates = new UpdateRegistry(app.version);
+  const windowRestore = new WindowRestore({ store: unsavedAtQuitStore, isQuitting: () => runState.isQuitting() });
   const accountPorts: AccountHandlerPorts = {
     accountSession,
     accountOrigin: () => origins.accountOrigin(),
@@ -134,14 +110,14 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   const ipcServices: IpcServices = {
     appInfo,
     windowKindOf: (windowId) => services.windows.windowKindOf(windowId),
-    workingHistoryStore: () => workingHistoryStore(userData),
+    workingHistoryStore,
     claims: services.claims,
     authorKeyStore,
-    signedInAccountId: () => accountSession().accountId(),
+    signedInAccountId: () => accountSession.accountId(),
     secretStorage: runtime.secrets,
     platform: app.platform,
-    settingsStore: () => settingsStore(userData),
-    appStateStore: () => appStateStore(userData),
+    settingsStore,
+    appStateStore,
     publication,
     dialogs: runtime.dialogs,
     ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
@@ -153,10 +129,10 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     developerBuild: developmentRun,
     submissionOrigin: () => origins.submissionOrigin(),
     accountOrigin: () => origins.accountOrigin(),
-    settingsStore: settingsStore(userData),
-    appStateStore: appStateStore(userData),
-    accountState: () => accountSession().state(),
-    currentUpdateState: () => currentUpdateState(app.version),
+    settingsStore,
+    appStateStore,
+    accountState: () => accountSession.state(),
+    currentUpdateState: () => updates.currentUpdateState(),
     windows: runtime.windows,
     menus: runtime.menus,
     actions: {
@@ -168,7 +144,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       openReleaseNotesWindow: () => services.singles.openReleaseNotesWindow(),
       openWindowOfKind: (kind) => services.singles.openWindowOfKind(kind),
       showAboutPanel: () => app.showAboutPanel(),
-      checkForUpdatesManually: () => checkForUpdatesManually(app.version),
+      checkForUpdatesManually: () => updates.checkForUpdatesManually(),
       beginAccountLogin: () => beginAccountLogin(accountPorts, null),
       confirmAndLogout: () => confirmAndLogout(accountPorts, null),
     },
@@ -198,23 +174,23 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     runState,
     windows,
     windowRestore,
-    unsavedAtQuitStore: () => unsavedAtQuitStore(userData),
+    unsavedAtQuitStore,
     settings: {
-      read: () => settingsStore(userData).read(),
+      read: () => settingsStore.read(),
       rememberSettings: (settings) => publication.rememberSettings(settings),
       setThemeSource: (theme) => publication.setThemeSource(theme),
       followThemeChanges: () => publication.followThemeChanges(),
     },
-    appState: appStateStore(userData),
+    appState: appStateStore,
     registerIpcHandlers: async () => {
       const table = mergeHandlerTables([
         buildIpcHandlerTable(ipcServices),
         windowHandlers(services),
         restoreHandlers({ windowRestore }),
         menuHandlers(nativeMenus),
-        updateHandlers({ appVersion: app.version }),
+        updateHandlers(updates),
         accountHandlers(accountPorts),
-        importAndTimestampHandlers({ settingsStore: () => settingsStore(userData) }),
+        importAndTimestampHandlers({ settingsStore }),
         releaseNotesHandlers({ appVersion: app.version, previousVersion: () => runState.previousVersion() }),
       ]);
       registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), buildAuthorityRules(ipcServices));
@@ -232,7 +208,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         onChanged: (state) => broadcastUpdateState(runtime.windows, state),
         showNotice: updateNoticeShower(runtime.dialogs, (line) => writeErrorNow(line)),
       });
-      setUpdater(updater);
+      updates.setUpdater(updater);
       if (settings["update.checkOnStartup"]) updater.checkOnStartup();
     },
     startMockServer: () => Promise.reject(new Error("この版には検査用の模擬サーバーが入っていない")),
@@ -268,8 +244,8 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     saveWorkAtQuit: () =>
       saveWorkAtQuit({
         checkMode: commandLine.checkMode,
-        existingWorkingHistoryStore,
-        unsavedAtQuitStore: () => unsavedAtQuitStore(userData),
+        workingHistoryStore,
+        unsavedAtQuitStore,
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError,
       }),

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createDesktopRuntime } from "../runtime";
-import { readCommandLine } from "./command-line";
+import { readCommandLine } from "./app";
 import { runMainProcess } from "./main-process";
 import { hasNewerVersion } from "../../release-notes";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RestoreEntry } from "./restore-entry";
+import type { RestoreEntry } from "./windows";
 import { saveWorkAtQuit } from "./shut-down";
 
 const entry: RestoreEntry = { kind: "settings", text: null };
@@ -10,12 +10,12 @@ function ports(options: { checkMode?: boolean; closeAll?: () => Promise<void>; s
     log,
     ports: {
       checkMode: options.checkMode ?? false,
-      existingWorkingHistoryStore: () => ({
+      workingHistoryStore: {
         closeAll: () => (log.push("closeAll"), options.closeAll?.() ?? Promise.resolve()),
-      }),
-      unsavedAtQuitStore: () => ({
+      },
+      unsavedAtQuitStore: {
         save: (entries: readonly RestoreEntry[]) => (log.push(`save ${entries.length}`), options.save?.() ?? Promise.resolve()),
-      }),
+      },
       collectRestoreEntries: () => [entry],
       logError: (message: string, error: unknown) => log.push(`${message}: ${String(error)}`),
     },

@@ -2,34 +2,30 @@
 // end their work), and once none is left the working files are closed and the registered ones wait in
 // `unsaved-at-quit` for the next start.
 import type { AppLifecycle, WindowHost } from "../runtime";
-import type { RestoreEntry } from "./restore-entry";
+import type { RestoreEntry } from "./windows";
 
 export const closeAllFailedMessage = "終了時に作業ファイルを閉じきれなかった";
 export const saveAtQuitFailedMessage = "前回保存できなかったファイルを置けなかった";
 
 export interface SaveWorkAtQuitPorts {
   readonly checkMode: boolean;
-  /** The working store when this run made one (quitting never makes one). */
-  readonly existingWorkingHistoryStore: () => { closeAll(): Promise<void> } | null;
-  readonly unsavedAtQuitStore: () => { save(entries: readonly RestoreEntry[]): Promise<void> };
+  readonly workingHistoryStore: { closeAll(): Promise<void> };
+  readonly unsavedAtQuitStore: { save(entries: readonly RestoreEntry[]): Promise<void> };
   readonly collectRestoreEntries: () => RestoreEntry[];
   readonly logError: (message: string, error: unknown) => void;
 }
 
 /** Never fails: what cannot be closed or moved stays in the working folder, where recovery finds it. */
 export async function saveWorkAtQuit(ports: SaveWorkAtQuitPorts): Promise<void> {
-  const store = ports.existingWorkingHistoryStore();
-  if (store !== null) {
-    try {
-      await store.closeAll();
-    } catch (error) {
-      // The files are on disk as far as they could be written; moving them loses nothing.
-      ports.logError(closeAllFailedMessage, error);
-    }
+  try {
+    await ports.workingHistoryStore.closeAll();
+  } catch (error) {
+    // The files are on disk as far as they could be written; moving them loses nothing.
+    ports.logError(closeAllFailedMessage, error);
   }
   if (ports.checkMode) return;
   try {
-    await ports.unsavedAtQuitStore().save(ports.collectRestoreEntries());
+    await ports.unsavedAtQuitStore.save(ports.collectRestoreEntries());
   } catch (error) {
     ports.logError(saveAtQuitFailedMessage, error);
   }

@@ -12,15 +12,11 @@ import {
   type AppWindow,
   type FakeAppWindow,
 } from "../runtime";
-import { defaultAppState, type AppState } from "./app-state";
-import { readCommandLine } from "./command-line";
-import { ProcessRunState } from "./process-run-state";
-import type { RestoreEntry } from "./restore-entry";
+import { defaultAppState, type AppState, readCommandLine, ProcessRunState, ServerOrigins } from "./app";
+import { type RestoreEntry, WindowRestore } from "./windows";
 import { createCheckModeState } from "./self-check";
-import { ServerOrigins } from "./server-origins";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpPorts, type StartUpWindows } from "./start-up";
-import { WindowRestore } from "./window-restore";
 
 const docId = "44444444-4444-4444-8444-444444444444";
 const documentEntry: RestoreEntry = { kind: "document", docId, destination: "/d/a.qvl", knownDigest: null, contentDirty: true };
@@ -110,12 +106,12 @@ function harness(options: HarnessOptions = {}) {
     runState,
     windows,
     windowRestore,
-    unsavedAtQuitStore: () => ({
+    unsavedAtQuitStore: {
       take: () => {
         log.push("take");
         return options.failAt === "take" ? Promise.reject(new Error("EACCES: kept folder")) : Promise.resolve([...(options.kept ?? [])]);
       },
-    }),
+    },
     settings: {
       read: () => {
         log.push("settings read");
@@ -161,13 +157,13 @@ function harness(options: HarnessOptions = {}) {
     saveWorkAtQuit: () =>
       saveWorkAtQuit({
         checkMode: readCommandLine(app.argv).checkMode,
-        existingWorkingHistoryStore: () => null,
-        unsavedAtQuitStore: () => ({
+        workingHistoryStore: { closeAll: () => Promise.resolve() },
+        unsavedAtQuitStore: {
           save: (entries) => {
             saved.push([...entries]);
             return Promise.resolve();
           },
-        }),
+        },
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError: (message) => errors.push(message),
       }),

@@ -2,21 +2,11 @@
 // once the platform is ready. Every service is injected; `main.ts` assembles the real ones.
 import type { Settings } from "../../editor-core";
 import type { AppWindow, DesktopRuntime } from "../runtime";
-import { registerAppProtocol } from "./app-protocol";
-import type { AppState } from "./app-state";
-import { registerAppScheme } from "./app-scheme";
-import { isDeepLink, type CommandLine, type DesktopAction } from "./command-line";
-import { installNavigationGuards } from "./navigation-guards";
-import type { ProcessRunState } from "./process-run-state";
-import type { RestoreEntry } from "./restore-entry";
-import { installDevelopmentContentSecurityPolicy } from "./content-security-policy";
-import { devServerOrigin, isDevelopmentRun, type Environment } from "./run-mode";
-import { handleSecondInstance } from "./second-instance";
+import { registerAppProtocol, registerAppScheme, installNavigationGuards, installDevelopmentContentSecurityPolicy, trustedOriginsFor } from "./scheme";
+import { type AppState, isDeepLink, type CommandLine, type DesktopAction, type ProcessRunState, devServerOrigin, isDevelopmentRun, type Environment, handleSecondInstance, type ServerOrigins } from "./app";
+import type { RestoreEntry, RestoreWindowPorts, WindowRestore } from "./windows";
 import type { CheckModeState, MockSubmissionServer } from "./self-check";
-import type { ServerOrigins } from "./server-origins";
 import { installQuitHandling } from "./shut-down";
-import { trustedOriginsFor } from "./trusted-origins";
-import type { RestoreWindowPorts, WindowRestore } from "./window-restore";
 
 export const startUpFailedMessage = "起動に失敗した";
 export const lockRefusedInCheckModeMessage =
@@ -50,7 +40,7 @@ export interface StartUpPorts {
   readonly runState: ProcessRunState;
   readonly windows: StartUpWindows;
   readonly windowRestore: WindowRestore;
-  readonly unsavedAtQuitStore: () => { take(): Promise<RestoreEntry[]> };
+  readonly unsavedAtQuitStore: { take(): Promise<RestoreEntry[]> };
   readonly settings: {
     read(): Promise<Settings>;
     rememberSettings(settings: Settings): void;
@@ -195,7 +185,7 @@ async function readySequence(ports: StartUpPorts, productionBuild: boolean): Pro
   ports.settings.followThemeChanges();
   if (!checkMode) ports.startUpdater(settings);
 
-  const entries = checkMode ? [] : await ports.unsavedAtQuitStore().take();
+  const entries = checkMode ? [] : await ports.unsavedAtQuitStore.take();
   await ports.windowRestore.restoreWindows(entries, ports.windows);
   ports.windows.markOpenQueueReady();
   if (!checkMode) ports.windows.enqueueArgs(app.argv, app.cwd);

@@ -1,7 +1,6 @@
 // The checks this build carries: the one list that the dispatcher, the command line's help and the
 // test command's check runs read. A new check is one name here and one line in `builtSelfChecks`.
-import type { SelfCheckName } from "../command-line";
-import { selfCheckFlag, selftestFlag } from "../command-line";
+import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
 import { attachSelftest, type SelftestPorts } from "./selftest";
 

@@ -1,7 +1,7 @@
 // How each check sets up its driver over the first window: attaching, failed evaluations, typing
 // pauses, which hook it waits for and what a missing hook means.
 import type { AppWindow } from "../../runtime";
-import type { SelfCheckName } from "../command-line";
+import type { SelfCheckName } from "../app";
 import { createPageDriver, evaluationFailedPrefix, rendererExceptionPrefix, type PageDriver, type PageDriverOptions } from "./page-driver";
 import { hookPresentExpression, waitForHook, type PageHookName } from "./page-waits";
 

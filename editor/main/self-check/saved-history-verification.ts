@@ -1,7 +1,7 @@
 // The checks' judgement of a history file that a save, save-as or submission wrote to disk.
 import { readFile } from "node:fs/promises";
 import { verifyHistoryBytes } from "../../../qvl";
-import { nodeCryptoProvider } from "../node-crypto-provider";
+import { nodeCryptoProvider } from "../keys";
 
 export const savedHistoryErrorsMessage = "保存された .qvl の検証で hard error";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeWindowHost } from "../../runtime";
-import { readCommandLine } from "../command-line";
+import { readCommandLine } from "../app";
 import { createSelfCheckDispatcher, type SelfCheck, type SelfCheckRunName } from "./self-check-dispatcher";
 
 async function dispatch(args: string[], checks: Array<[SelfCheckRunName, SelfCheck]>, loads = 1) {

@@ -1,7 +1,7 @@
 // The first-window hook that start-up installs in every run: in check mode it hands the first window to
 // the self-test probe and to each check named on the command line; in any other run it does nothing.
 import type { AppWindow } from "../../runtime";
-import type { CommandLine, SelfCheckName } from "../command-line";
+import type { CommandLine, SelfCheckName } from "../app";
 
 export type SelfCheckRunName = SelfCheckName | "selftest";
 

@@ -1,7 +1,7 @@
 // The main-process half of the selftest: it watches the first window's console for the diagnostics
 // page's one probe line, adds what the main process knows, prints the report and gives the verdict.
 import type { AppWindow, ConsoleLevel } from "../../runtime";
-import type { TimerPort } from "../timer-port";
+import type { TimerPort } from "../io";
 import { isProbeHealthy } from "./probe-health";
 
 export const probeLinePrefix = "quorvel:probe ";

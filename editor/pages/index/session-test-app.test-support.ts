@@ -6,7 +6,7 @@ import { createAppBridge, eventChannels, invokeChannels, type AppBridge } from "
 import { defaultSettings, markdownModeExtension, type Settings } from "../../../editor-core";
 import { encodeBase64, decodeBase64, type ProvenanceRun, type RegistrationProof, type TsaClient } from "../../../qvl";
 import { FakeBridgeTransport, FakeWindowHost, type FakeAppWindow } from "../../runtime";
-import { createIpcTestApp, type IpcTestApp } from "../../main/ipc-services.test-support";
+import { createIpcTestApp, type IpcTestApp } from "../../main/ipc/ipc-services.test-support";
 import type { DocumentSessionEnvironment } from "./session-start";
 import type { SessionViewFeatures } from "./session-editor-view";
 

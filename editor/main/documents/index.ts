@@ -1,0 +1,10 @@
+// Working histories, destinations and imports: the stores, their channels and the file dialogs.
+export { DestinationChangedError } from "./destination-commit";
+export { chooseFileToOpen, dialogHandlers } from "./dialog-ipc-handlers";
+export type { DialogHandlerPorts } from "./dialog-ipc-handlers";
+export { DocumentClaims } from "./document-claims";
+export { checkDocumentId, isDocumentId } from "./document-id";
+export { documentHandlers } from "./document-ipc-handlers";
+export type { DocumentHandlerPorts } from "./document-ipc-handlers";
+export { readTextForImport } from "./text-read-handler";
+export { WorkingHistoryStore } from "./working-history-store";

@@ -1,0 +1,6 @@
+// The author key: its store and file, signing checks, secret-storage capability and node:crypto provider.
+export { AuthorKeyStore } from "./author-key-store";
+export { keyHandlers } from "./key-ipc-handlers";
+export type { KeyHandlerPorts } from "./key-ipc-handlers";
+export { nodeCryptoProvider } from "./node-crypto-provider";
+export { isKeychainUsable, probeSecureStorage } from "./secret-storage-capability";
