@@ -1,5 +1,4 @@
 // The real services of the main process, made once over the desktop runtime and handed to start-up.
-import { writeSync } from "node:fs";
 import { inspect } from "node:util";
 import type { DesktopRuntime } from "../runtime";
 import { accountHandlers, type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
@@ -11,7 +10,7 @@ import { buildIpcHandlerTable, mergeHandlerTables, type IpcServices, buildAuthor
 import { importAndTimestampHandlers } from "./http";
 import { menuHandlers, NativeMenuBridge, WindowlessMenu } from "./menus";
 import { releaseNotesHandlers, openRequestFor, debuggerLivenessProbe, restoreHandlers, UnsavedAtQuitStore, windowHandlers, WindowRestore, createWindowServices } from "./windows";
-import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, type SelfCheckTable } from "./self-check";
+import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
@@ -38,11 +37,11 @@ function errorText(error: unknown): string {
 
 /** Straight to the descriptor, so that a report is out before the process ends. */
 function writeErrorNow(message: string, error?: unknown): void {
-  writeSync(2, `${error === undefined ? message : `${message} ${errorText(error)}`}\n`);
+  writeAllSync(2, `${error === undefined ? message : `${message} ${errorText(error)}`}\n`);
 }
 
 function writeOutNow(line: string): void {
-  writeSync(1, `${line}\n`);
+  writeAllSync(1, `${line}\n`);
 }
 
 export function runMainProcess(options: MainProcessOptions): Promise<void> {

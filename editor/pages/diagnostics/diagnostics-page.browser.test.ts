@@ -35,8 +35,8 @@ describe.skipIf(findChromium(process.env) === null)("the diagnostics page withou
     expect(await textOf("[data-quorvel-diagnostics-key]")).toBe("著者鍵（段階 2 / D10）");
 
     await driver.click(window, "[data-quorvel-plaintext-consent-button]");
-    const key = await until("the key rows", () => textOf("[data-quorvel-diagnostics-key]"), (text) => text?.includes("暗号化なし（平文）") === true);
-    expect(key).toContain("署名の往復✓");
+    const key = await until("the signing round-trip", () => textOf("[data-quorvel-diagnostics-key]"), (text) => text?.includes("署名の往復✓") === true);
+    expect(key).toContain("暗号化なし（平文）");
     const recorder = await until("the recorder rows", () => textOf("[data-quorvel-diagnostics-recorder]"), (text) => text?.includes("リプレイ結果") === true);
     expect(recorder).toContain("Quorvel 👍 で書く");
     expect(recorder).toContain("16 レコード");
