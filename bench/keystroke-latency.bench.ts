@@ -1,6 +1,6 @@
 // From a keystroke to its record reaching the history store, measured inside the page of a real
 // Chromium (keydown to the store's append) for keys sent through the page engine's input protocol.
-import { hook, openRecordingPage, typeCharacter } from "../editor-core/recording-editor-browser.test-support";
+import { hook, openRecordingPage, typeCharacter } from "../editor-core/editing/recording-editor-browser.test-support";
 import { percentile, row } from "./measure";
 
 const KEYSTROKES = 10_000;

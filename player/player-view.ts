@@ -3,7 +3,7 @@
 import { Compartment, EditorState, type Text } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { type Extension } from "@codemirror/state";
-import { createEditorTypography, markdownLanguageSupport, markdownModeExtension } from "../editor-core";
+import { createEditorTypography, markdownLanguageSupport, markdownModeExtension } from "../editor-core/editing";
 import { minimalTextChange, type TextChange } from "./minimal-text-change";
 import type { PlaybackFrame } from "./playback-frame";
 import { playbackMarksField, setPlaybackMarks } from "./playback-marks";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { syntaxTree } from "@codemirror/language";
 import { EditorState } from "@codemirror/state";
 import type { Tree } from "@lezer/common";
-import { markdownLanguageSupport } from "../editor-core";
+import { markdownLanguageSupport } from "../editor-core/editing";
 import { viewportBoundParsing } from "./viewport-bound-parsing";
 
 const sections = Array.from({ length: 200 }, (_, n) => `# Heading ${n}\n\nSome *text* of section ${n}.\n`).join("\n");

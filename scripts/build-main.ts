@@ -5,20 +5,11 @@ import { chmod, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { mainBundleOptions } from "./main-bundle-options";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-await build({
-  entryPoints: [join(root, "editor", "main", "main.ts")],
-  outfile: join(root, "dist", "main", "main.js"),
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  target: "node20",
-  packages: "external",
-  sourcemap: true,
-  logLevel: "warning",
-});
+await build(mainBundleOptions(root));
 
 const launcher = join(root, "dist", "quorvel");
 const quoted = (text: string): string => `'${text.replaceAll("'", `'\\''`)}'`;

@@ -1,22 +1,21 @@
 // The real services of the main process, made once over the desktop runtime and handed to start-up.
 import { inspect } from "node:util";
 import type { DesktopRuntime } from "../runtime";
-import { accountHandlers, type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
+import { type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
 import { appInfoOf, AppStateStore, readCommandLine, type CommandLine, ProcessRunState, isDevelopmentRun, type Environment, ServerOrigins } from "./app";
 import { AuthorKeyStore, probeSecureStorage } from "./keys";
 import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop";
 import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
-import { buildIpcHandlerTable, mergeHandlerTables, type IpcServices, buildAuthorityRules, registerGuardedHandlers, bridgePageScript, WindowOwnership } from "./ipc";
-import { importAndTimestampHandlers } from "./http";
-import { menuHandlers, NativeMenuBridge, WindowlessMenu } from "./menus";
-import { releaseNotesHandlers, openRequestFor, debuggerLivenessProbe, restoreHandlers, UnsavedAtQuitStore, windowHandlers, WindowRestore, createWindowServices } from "./windows";
+import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
+import { NativeMenuBridge, WindowlessMenu } from "./menus";
+import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
 import { systemTimer } from "./io";
 import { isTrustedUrl, trustedOriginsFor } from "./scheme";
-import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry, updateHandlers } from "./updates";
+import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry } from "./updates";
 
 export const releaseChannel: ReleaseChannel = "production";
 
@@ -121,6 +120,12 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     dialogs: runtime.dialogs,
     ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
     isLive: (windowId) => services.windows.isLive(windowId),
+    windowServices: services,
+    restore: { windowRestore },
+    nativeMenus,
+    updates,
+    account: accountPorts,
+    releaseNotes: { appVersion: app.version, previousVersion: () => runState.previousVersion() },
   };
   const windowlessMenu = new WindowlessMenu({
     platform: app.platform,
@@ -181,18 +186,8 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       followThemeChanges: () => publication.followThemeChanges(),
     },
     appState: appStateStore,
-    registerIpcHandlers: async () => {
-      const table = mergeHandlerTables([
-        buildIpcHandlerTable(ipcServices),
-        windowHandlers(services),
-        restoreHandlers({ windowRestore }),
-        menuHandlers(nativeMenus),
-        updateHandlers(updates),
-        accountHandlers(accountPorts),
-        importAndTimestampHandlers({ settingsStore }),
-        releaseNotesHandlers({ appVersion: app.version, previousVersion: () => runState.previousVersion() }),
-      ]);
-      registerGuardedHandlers(runtime.bridge, table, trustedOriginsFor(developmentRun, env), buildAuthorityRules(ipcServices));
+    registerIpcHandlers: () => {
+      registerIpcHandlers(runtime.bridge, ipcServices, trustedOriginsFor(developmentRun, env));
       return runtime.bridge.addPageScript(bridgePageScript());
     },
     installWindowlessMenu: () => windowlessMenu.installWindowlessMenu(),

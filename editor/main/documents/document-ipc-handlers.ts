@@ -1,16 +1,9 @@
-// The working-history, destination and claim channels, over the stores that serve them.
+// The working-history, destination, claim and text-import channels, over the stores that serve them.
+import { encodeBase64 } from "../../../qvl";
 import type { DocumentClaims } from "./document-claims";
 import { documentCommit, documentExportText, documentState } from "./destination-channels";
 import { recordArgument, textMember, type IpcHandlerTable } from "../ipc";
-import {
-  documentImport,
-  documentRecoverable,
-  historyAppend,
-  historyDiscard,
-  historyFlush,
-  historyOpen,
-  historyRead,
-} from "./working-history-channels";
+import { readTextForImport } from "./text-read-handler";
 import type { WorkingHistoryStore } from "./working-history-store";
 
 export interface DocumentHandlerPorts {
@@ -18,27 +11,49 @@ export interface DocumentHandlerPorts {
   readonly claims: DocumentClaims;
 }
 
+export interface HistoryReadAnswer {
+  /** Standard base64 of the bytes read. */
+  chunk: string;
+  nextOffset: number;
+  eof: boolean;
+}
+
 export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
-  const store = (): WorkingHistoryStore => ports.workingHistoryStore;
-  const { claims } = ports;
+  const { workingHistoryStore: store, claims } = ports;
+  const docId = (channel: "history:open" | "history:flush" | "history:discard", argument: unknown): string =>
+    recordArgument<{ docId: string }>(channel, argument).docId;
   return {
-    "history:open": (_context, argument) => historyOpen(store(), recordArgument("history:open", argument)),
-    "history:append": (_context, argument) => historyAppend(store(), recordArgument("history:append", argument)),
-    "history:read": (_context, argument) => historyRead(store(), recordArgument("history:read", argument)),
-    "history:flush": (_context, argument) => historyFlush(store(), recordArgument("history:flush", argument)),
-    "history:discard": (_context, argument) => historyDiscard(store(), recordArgument("history:discard", argument)),
-    "document:recoverable": () => documentRecoverable(store()),
-    "document:import": (_context, argument) => {
+    "history:open": (_context, argument) => store.open(docId("history:open", argument)),
+    "history:append": async (_context, argument) => {
+      const request = recordArgument<{ docId: string; lines: readonly string[] }>("history:append", argument);
+      return { bytes: await store.append(request.docId, request.lines) };
+    },
+    "history:read": async (_context, argument): Promise<HistoryReadAnswer> => {
+      const request = recordArgument<{ docId: string; offset: number }>("history:read", argument);
+      const { chunk, nextOffset, eof } = await store.read(request.docId, request.offset);
+      return { chunk: encodeBase64(chunk), nextOffset, eof };
+    },
+    "history:flush": async (_context, argument) => {
+      await store.flush(docId("history:flush", argument));
+      return null;
+    },
+    "history:discard": async (_context, argument) => {
+      await store.discard(docId("history:discard", argument));
+      return null;
+    },
+    "document:recoverable": () => store.list(),
+    "document:import": async (_context, argument) => {
       const request = recordArgument<{ docId: string }>("document:import", argument);
-      return documentImport(store(), { docId: request.docId, source: textMember("document:import", argument, "source") });
+      return { bytes: await store.importFrom(request.docId, textMember("document:import", argument, "source")) };
     },
     "document:state": (_context, argument) => documentState({ path: textMember("document:state", argument, "path") }),
-    "document:commit": (_context, argument) => documentCommit(store(), recordArgument("document:commit", argument)),
+    "document:commit": (_context, argument) => documentCommit(store, recordArgument("document:commit", argument)),
     "document:exportText": (_context, argument) => documentExportText(recordArgument("document:exportText", argument)),
     "document:claim": (context, argument) => ({ ok: claims.claim(textMember("document:claim", argument, "path"), context.windowId) }),
     "document:release": (context, argument) => {
       claims.release(textMember("document:release", argument, "path"), context.windowId);
       return null;
     },
+    "text:read": (_context, argument) => readTextForImport(argument),
   };
 }

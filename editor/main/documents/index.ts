@@ -6,5 +6,4 @@ export { DocumentClaims } from "./document-claims";
 export { checkDocumentId, isDocumentId } from "./document-id";
 export { documentHandlers } from "./document-ipc-handlers";
 export type { DocumentHandlerPorts } from "./document-ipc-handlers";
-export { readTextForImport } from "./text-read-handler";
 export { WorkingHistoryStore } from "./working-history-store";

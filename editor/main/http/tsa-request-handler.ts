@@ -1,7 +1,8 @@
 // The main-process half of `tsa:request`. A page may reach only the authority the user set as
 // `anchor.tsaUrl`: the page names the URL, so any other one would let it post to any host.
 import { decodeBase64, encodeBase64 } from "../../../qvl";
-import { textMember } from "../ipc";
+import { textMember, type IpcHandlerTable } from "../ipc";
+import type { SettingsStore } from "../settings";
 import { requestTimestamp, type RequestTimestampOptions } from "./tsa-client";
 
 export interface TsaRequestPorts {
@@ -19,4 +20,16 @@ export async function forwardTsaRequest(argument: unknown, ports: TsaRequestPort
     throw new Error(`時刻認証の要求は設定の TSA（${allowed}）にだけ送る。ほかの URL には送らない: ${JSON.stringify(url)}`);
   }
   return encodeBase64(await requestTimestamp(url, decodeBase64(request), ports.client));
+}
+
+export interface TimestampHandlerPorts {
+  readonly settingsStore: SettingsStore;
+}
+
+export function timestampHandlers(ports: TimestampHandlerPorts): IpcHandlerTable {
+  return {
+    // Read the setting at each request, so a changed authority takes effect at once.
+    "tsa:request": (_context, argument) =>
+      forwardTsaRequest(argument, { currentTsaUrl: async () => (await ports.settingsStore.read())["anchor.tsaUrl"] }),
+  };
 }

@@ -4,6 +4,6 @@ export { recordArgument, textMember } from "./ipc-arguments";
 export { buildAuthorityRules, refusedRequestMessage } from "./ipc-authority";
 export { registerGuardedHandlers } from "./ipc-guarded-handlers";
 export type { IpcHandlerContext, IpcHandlerTable } from "./ipc-guarded-handlers";
-export { buildIpcHandlerTable, mergeHandlerTables } from "./ipc-handler-table";
+export { registerIpcHandlers } from "./ipc-handler-table";
 export type { IpcServices } from "./ipc-handler-table";
 export { WindowOwnership } from "./window-ownership";

@@ -1,21 +1,40 @@
 // The handler table of the bridge: one handler per invoke channel whose service exists, gathered from
 // the tables of each area, and its registration behind the sender check and the authority rules.
-// A channel whose area is not built yet has no entry and fails clearly when asked.
+// A channel whose area is not built (or a test leaves out) has no entry and fails clearly when asked.
 import type { WindowKind } from "../../../editor-core";
 import type { InvokeChannel } from "../../bridge";
 import type { BridgeTransport } from "../../runtime";
+import { accountHandlers, type AccountHandlerPorts } from "../account";
 import type { AppInfo } from "../app";
-import { dialogHandlers, type DialogHandlerPorts, documentHandlers, type DocumentHandlerPorts } from "../documents";
+import { dialogHandlers, documentHandlers, type DialogHandlerPorts, type DocumentHandlerPorts } from "../documents";
+import { timestampHandlers, type TimestampHandlerPorts } from "../http";
+import { keyHandlers, type KeyHandlerPorts } from "../keys";
+import { menuHandlers, type NativeMenuBridge } from "../menus";
+import type { TrustedOrigins } from "../scheme";
+import { settingsHandlers, type SettingsHandlerPorts } from "../settings";
+import { updateHandlers, type UpdateRegistry } from "../updates";
+import {
+  releaseNotesHandlers,
+  restoreHandlers,
+  windowHandlers,
+  type ReleaseNotesHandlerPorts,
+  type RestoreHandlerPorts,
+  type WindowHandlerPorts,
+} from "../windows";
 import { buildAuthorityRules } from "./ipc-authority";
 import { registerGuardedHandlers, type IpcHandler, type IpcHandlerTable } from "./ipc-guarded-handlers";
-import { keyHandlers, type KeyHandlerPorts } from "../keys";
-import { settingsHandlers, type SettingsHandlerPorts } from "../settings";
-import type { TrustedOrigins } from "../scheme";
 
-export interface IpcServices extends DocumentHandlerPorts, KeyHandlerPorts, SettingsHandlerPorts, DialogHandlerPorts {
+export interface IpcServices
+  extends DocumentHandlerPorts, KeyHandlerPorts, SettingsHandlerPorts, DialogHandlerPorts, TimestampHandlerPorts {
   appInfo(): AppInfo;
   /** The kind of a live window, or null. */
   windowKindOf(windowId: number): WindowKind | null;
+  readonly windowServices?: WindowHandlerPorts;
+  readonly restore?: RestoreHandlerPorts;
+  readonly nativeMenus?: NativeMenuBridge;
+  readonly updates?: UpdateRegistry;
+  readonly account?: AccountHandlerPorts;
+  readonly releaseNotes?: ReleaseNotesHandlerPorts;
 }
 
 /** Joins area tables; two areas answering one channel is a wiring fault. */
@@ -30,13 +49,22 @@ export function mergeHandlerTables(tables: readonly IpcHandlerTable[]): IpcHandl
   return merged;
 }
 
+/** The one list of every area's handlers. */
 export function buildIpcHandlerTable(services: IpcServices): IpcHandlerTable {
+  const { windowServices, restore, nativeMenus, updates, account, releaseNotes } = services;
   return mergeHandlerTables([
     { "app:info": () => services.appInfo() },
     keyHandlers(services),
     documentHandlers(services),
     dialogHandlers(services),
     settingsHandlers(services),
+    timestampHandlers(services),
+    windowServices ? windowHandlers(windowServices) : {},
+    restore ? restoreHandlers(restore) : {},
+    nativeMenus ? menuHandlers(nativeMenus) : {},
+    updates ? updateHandlers(updates) : {},
+    account ? accountHandlers(account) : {},
+    releaseNotes ? releaseNotesHandlers(releaseNotes) : {},
   ]);
 }
 

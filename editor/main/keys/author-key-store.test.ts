@@ -17,9 +17,9 @@ import {
   verifyFinalizationSignature,
 } from "../../../qvl";
 import { FakeSecretStorage } from "../../runtime";
-import { AuthorKeyStore, type AuthorKeyStoreOptions } from "./author-key-store";
+import { AuthorKeyStore, type AuthorKeyStoreOptions, type KeyInfo } from "./author-key-store";
 import { nodeFileSystem, type FileSystemPort } from "../io";
-import { handleKeyEnsure, handleKeySign } from "./key-channels";
+import { keyHandlers } from "./key-ipc-handlers";
 import { AmbiguousKeyError } from "./key-errors";
 
 const folders: string[] = [];
@@ -365,6 +365,14 @@ describe("AuthorKeyStore.ensure with a key folder it will not use", () => {
   });
 });
 
+/** The key channels as the bridge calls them, over one store and a signed-in account id. */
+function keyChannel(channel: "key:ensure" | "key:sign", store: AuthorKeyStore, argument: unknown, accountId: string | null = null) {
+  const handlers = keyHandlers({ authorKeyStore: store, signedInAccountId: () => Promise.resolve(accountId), secretStorage: new FakeSecretStorage(), platform: "linux" });
+  // A handler may refuse by throwing at once; the bridge answers that as a rejection too.
+  return Promise.resolve().then(() => handlers[channel]!({ windowId: 1 }, argument));
+}
+const keySign = (store: AuthorKeyStore, argument: unknown) => keyChannel("key:sign", store, argument) as Promise<string>;
+
 describe("signing", () => {
   it("signs sign and finalize messages that verify with the key's public key, also after a restart", async () => {
     const path = await userData();
@@ -372,10 +380,10 @@ describe("signing", () => {
     const publicKey = parsePublicKey(info.publicKey);
     const restarted = makeStore(path);
 
-    const chainSignature = await handleKeySign(restarted, { keyId: info.keyId, data: signingPayload(SIGN_LABEL, hash) });
+    const chainSignature = await keySign(restarted, { keyId: info.keyId, data: signingPayload(SIGN_LABEL, hash) });
     expect(await verifyChainSignature(hash, chainSignature, publicKey)).toBe(true);
     expect(await verifyFinalizationSignature(hash, chainSignature, publicKey)).toBe(false);
-    const finalSignature = await handleKeySign(restarted, { keyId: info.keyId, data: signingPayload(FINALIZE_LABEL, hash) });
+    const finalSignature = await keySign(restarted, { keyId: info.keyId, data: signingPayload(FINALIZE_LABEL, hash) });
     expect(await verifyFinalizationSignature(hash, finalSignature, publicKey)).toBe(true);
   });
 
@@ -417,12 +425,12 @@ describe("signing", () => {
     const path = await userData();
     const store = makeStore(path);
     const info = await store.ensure(false);
-    await expect(handleKeySign(store, { keyId: info.keyId, data })).rejects.toThrow(message);
+    await expect(keySign(store, { keyId: info.keyId, data })).rejects.toThrow(message);
   });
 
   it.each([[null], [{ keyId: 1, data: "" }], [{ keyId: "0123456789abcdef" }]])("key:sign refuses the argument %j", async (argument) => {
     const store = makeStore(await userData());
-    await expect(handleKeySign(store, argument)).rejects.toThrow("key:sign の引数が不正");
+    await expect(keySign(store, argument)).rejects.toThrow("key:sign の引数が不正");
   });
 });
 
@@ -431,7 +439,7 @@ describe("key:ensure", () => {
     "takes only true as consent (%j)",
     async (argument, protection) => {
       const store = makeStore(await userData(), { secretStorage: new FakeSecretStorage(false) });
-      const ensuring = handleKeyEnsure(store, null, argument);
+      const ensuring = keyChannel("key:ensure", store, argument) as Promise<KeyInfo>;
       if (protection === null) await expect(ensuring).rejects.toThrow("key/plaintext-consent-required: ");
       else expect((await ensuring).protection).toBe(protection);
     },
@@ -439,7 +447,7 @@ describe("key:ensure", () => {
 
   it("binds the key to the account id it is given", async () => {
     const path = await userData();
-    const info = await handleKeyEnsure(makeStore(path), "account-7", { allowPlaintext: false });
+    const info = (await keyChannel("key:ensure", makeStore(path), { allowPlaintext: false }, "account-7")) as KeyInfo;
     expect(await keyFileOf(path, info.keyId)).toMatchObject({ accountId: "account-7" });
   });
 });

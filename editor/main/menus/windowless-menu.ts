@@ -1,14 +1,6 @@
 // The macOS menu bar while no window is open: the document window's menu with nothing open, built in
 // the main process, whose few enabled commands run here without any page.
-import {
-  buildMenuTemplate,
-  type FileKind,
-  type MenuCommandId,
-  type MenuItemTemplate,
-  type MenuState,
-  type UpdatePhase,
-  type WindowKind,
-} from "../../../editor-core";
+import { buildMenuTemplate, type FileKind, type MenuCommandId, type MenuItemTemplate, type MenuState, type UpdatePhase, type WindowKind } from "../../../editor-core";
 import type { NativeMenus, WindowHost } from "../../runtime";
 import type { AppStateStore } from "../app";
 import { toNativeMenuItems } from "./native-menu-items";

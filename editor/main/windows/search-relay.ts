@@ -1,14 +1,7 @@
 // The search window searches another window: requests go from the search window to its target as
 // `search:execute`, the target's reports come back to the search window. Only the search window may
 // ask, and only the current target may answer.
-import {
-  copySearchReport,
-  copySearchRequest,
-  emptySearchCriteria,
-  emptySearchReport,
-  type SearchReport,
-  type SearchRequest,
-} from "../../../editor-core";
+import { copySearchReport, copySearchRequest, emptySearchCriteria, emptySearchReport, type SearchReport, type SearchRequest } from "../../../editor-core";
 import { recordArgument, refusedRequestMessage } from "../ipc";
 import type { SingleWindows } from "./single-windows";
 import type { WindowManager } from "./window-manager";

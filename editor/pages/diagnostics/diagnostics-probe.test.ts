@@ -1,7 +1,7 @@
 import { access } from "node:fs/promises";
 import { afterEach, describe, expect, it } from "vitest";
 import { isProbeHealthy } from "../../main/self-check";
-import { createSessionTestApp, type SessionTestApp } from "../index/session-test-app.test-support";
+import { createSessionTestApp, type SessionTestApp } from "../index/session/session-test-app.test-support";
 import { consentToPlaintextKey, createDiagnosticsState, startDiagnostics, type DiagnosticsPorts } from "./diagnostics-probe";
 import { probeLinePrefix, type ProbeReport } from "./probe-report";
 import { probeRendererCapabilities } from "./renderer-capabilities";

@@ -3,9 +3,10 @@
 import { defineComponent, h, type PropType } from "vue";
 import { RouterLink } from "vue-router";
 import { hasErrorCode, IpcErrorCode } from "../../bridge";
-import { supportedEncodings, translateApp, type RecordingFailure, type SupportedEncoding } from "../../../editor-core";
-import { AppIcon } from "./app-icon";
-import { displayFileName } from "./document-file-names";
+import { supportedEncodings, translateApp, type SupportedEncoding } from "../../../editor-core";
+import type { RecordingFailure } from "../../../editor-core/editing";
+import { AppIcon } from "../shared/app-icon";
+import { displayFileName } from "../shared/document-file-names";
 import type { TextReadAnswer } from "./page-channels";
 
 export const importPreviewLength = 400;

@@ -2,9 +2,9 @@
 // the provenance colouring and the search matches. The search keys are not among them: this window's
 // menu bridge matches them as accelerators.
 import type { Extension } from "@codemirror/state";
-import { markdownKeymap, markdownModeExtension, searchHighlightField } from "../../../editor-core";
+import { markdownKeymap, markdownModeExtension, searchHighlightField } from "../../../editor-core/editing";
 import { applyProvenanceHighlight, provenanceField } from "../../../player";
-import type { SessionViewFeatures } from "./session-editor-view";
+import type { SessionViewFeatures } from "./session/session-editor-view";
 
 export function documentEditorFeatures(): SessionViewFeatures {
   return {

@@ -3,7 +3,7 @@
 import { createApp, h } from "vue";
 import { createRouter, createWebHistory, RouterView, type RouteRecordRaw } from "vue-router";
 import "@fontsource-variable/noto-sans-jp";
-import { setupMessageCatalogues } from "../../../editor-core";
+import { setupMessageCatalogues } from "../../../editor-core/editing";
 import { pageRoutes, startUiState, type PageLoader, type PageRouteName } from "../shared";
 import "./page-root.css";
 

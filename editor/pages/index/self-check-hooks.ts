@@ -2,10 +2,11 @@
 // hold nothing of their own: every member reads the window's state when called and forwards to the
 // page controller, the document session, the player or the shared window code, answering plain JSON.
 import type { AppBridge } from "../../bridge";
-import type { MenuItemTemplate, RecordingFailure } from "../../../editor-core";
+import type { MenuItemTemplate } from "../../../editor-core";
+import type { RecordingFailure } from "../../../editor-core/editing";
 import type { PlaybackState } from "../../../player";
 import type { SettingsPatch, UiState } from "../shared";
-import type { DocumentSessionSlot, RecoverableDocument } from "./document-session-slot";
+import type { DocumentSessionSlot, RecoverableDocument } from "./session/document-session-slot";
 import type { EditorPageController, SaveOutcome } from "./editor-page-controller";
 import type { WorkingFileVerification } from "./working-file-verification";
 

@@ -2,9 +2,9 @@
 // nothing appended. Loaded by the `verify` hook on its first call.
 import type { AppBridge, KeyInfo } from "../../bridge";
 import { Recorder, type VerificationReport } from "../../../qvl";
-import { openWorkingFilePorts } from "./document-ports";
-import { createIpcCryptoProvider } from "./ipc-crypto-provider";
-import { toAuthorKey } from "./signing-key-handle";
+import { openWorkingFilePorts } from "./session/document-ports";
+import { createIpcCryptoProvider } from "./session/ipc-crypto-provider";
+import { toAuthorKey } from "./session/signing-key-handle";
 
 export interface WorkingFileVerification {
   errors: number;

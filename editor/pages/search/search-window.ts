@@ -1,14 +1,7 @@
 // The search window: a title row and the search form. It talks only to the main process, which relays
 // its requests to the search target and the target's reports back.
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, shallowRef, type PropType } from "vue";
-import {
-  copySearchRequest,
-  emptySearchCriteria,
-  emptySearchReport,
-  translateApp,
-  type SearchReport,
-  type SearchRequest,
-} from "../../../editor-core";
+import { copySearchRequest, emptySearchCriteria, emptySearchReport, translateApp, type SearchReport, type SearchRequest } from "../../../editor-core";
 import type { AppBridge } from "../../bridge";
 import { SearchReplacePanel } from "./search-replace-panel";
 import { readSearchReport } from "./search-report-payload";

@@ -1,7 +1,8 @@
 // The one dispatcher, menu template and command targets of this page, over the page's real bridge,
 // UI state and settings operations.
 import { shallowRef } from "vue";
-import { formatCommands, isFormatCommandId, type ContextMenuContext, type MenuItemTemplate } from "../../../editor-core";
+import { formatCommands, isFormatCommandId } from "../../../editor-core/editing";
+import type { ContextMenuContext, MenuItemTemplate } from "../../../editor-core";
 import { appBridge } from "../../bridge";
 import {
   isMacPlatform,

@@ -1,0 +1,290 @@
+// Connects one editor view to one recorder: every edit and page event becomes its record input,
+// handed on in order through the document's serializer; the shown text is compared with the
+// replayed text, and the first difference, refusal or recorder error stops recording for good.
+import { Compartment, EditorState, Prec, type Extension, type Transaction } from "@codemirror/state";
+import { EditorView, ViewPlugin, type ViewUpdate } from "@codemirror/view";
+import type { RecordInput } from "../../qvl";
+import { classifyTransaction } from "./edit-to-record";
+import { selectionInput } from "./editor-event-records";
+import { EditMappingState } from "./edit-mapping-state";
+import {
+  imeStallLimitMs,
+  imeStallRecheckMs,
+  imeStalledCode,
+  imeStalledMessage,
+  reconcileDelayMs,
+  reconcileMismatchCode,
+  reconcileMismatchMessage,
+  reconcileVerdict,
+} from "./reconciliation";
+import { recordingFailureOf, type RecordingFailure, type RecordingStatus } from "./recording-status";
+import { systemRecordingTimers, type RecordingTimers } from "./recording-timers";
+import type { TaskSerializer } from "./task-serializer";
+import { userEventOf } from "./transaction-facts";
+
+/** What the adapter needs of the `Recorder`. */
+export interface AdapterRecorder {
+  record(input: RecordInput): Promise<void>;
+  readonly text: string;
+  readonly displayText: string;
+  readonly nextSeq: number;
+}
+
+export interface RecorderAdapterOptions {
+  recorder: AdapterRecorder;
+  serializer: TaskSerializer;
+  /** true for a finalized history: nothing is recorded */
+  readOnly?: boolean;
+  /** called once, with the failure that stopped recording */
+  onFailure: (failure: RecordingFailure) => void;
+  /** called with the replayed text's length after each comparison that found the texts equal */
+  onReconciled?: (length: number) => void;
+  timers?: RecordingTimers;
+}
+
+export interface RecorderAdapter {
+  readonly extension: Extension;
+  status(): RecordingStatus;
+  /** Records an input that comes from no editor transaction; never fails. */
+  emit(input: RecordInput): Promise<void>;
+  /** The next text-changing transaction is carried by a `replace` or `replace.all` record. */
+  noteReplaceRecorded(): void;
+  dispose(): void;
+}
+
+const lockedAfterStop: Extension = [EditorState.readOnly.of(true), EditorView.editable.of(false)];
+
+class Adapter implements RecorderAdapter {
+  readonly extension: Extension;
+  readonly #recorder: AdapterRecorder;
+  readonly #serializer: TaskSerializer;
+  readonly #readOnly: boolean;
+  readonly #onFailure: (failure: RecordingFailure) => void;
+  readonly #onReconciled: ((length: number) => void) | undefined;
+  readonly #timers: RecordingTimers;
+  readonly #mapping = new EditMappingState();
+  readonly #lock = new Compartment();
+  #view: EditorView | null = null;
+  #recorded = 0;
+  #reconciled = 0;
+  #failure: RecordingFailure | null = null;
+  #timer: { handle: unknown } | null = null;
+  #stallStart: number | null = null;
+  #disposed = false;
+
+  constructor(options: RecorderAdapterOptions) {
+    this.#recorder = options.recorder;
+    this.#serializer = options.serializer;
+    this.#readOnly = options.readOnly === true;
+    this.#onFailure = options.onFailure;
+    this.#onReconciled = options.onReconciled;
+    this.#timers = options.timers ?? systemRecordingTimers;
+    this.extension = [
+      // One main selection is all a record can carry, whatever other extensions ask for.
+      Prec.highest(EditorState.allowMultipleSelections.of(false)),
+      this.#lock.of([]),
+      this.#plugin(),
+      EditorView.updateListener.of((update) => this.#update(update)),
+    ];
+  }
+
+  get #stopped(): boolean {
+    return this.#failure !== null;
+  }
+
+  status(): RecordingStatus {
+    return { recorded: this.#recorded, reconciled: this.#reconciled, stopped: this.#stopped, failure: this.#failure };
+  }
+
+  emit(input: RecordInput): Promise<void> {
+    return this.#enqueue(input, false);
+  }
+
+  noteReplaceRecorded(): void {
+    this.#mapping.noteReplaceRecorded();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#cancelTimer();
+  }
+
+  #plugin(): Extension {
+    return ViewPlugin.define(
+      (view) => {
+        this.#view = view;
+        return {
+          destroy: () => {
+            if (this.#view === view) this.#view = null;
+          },
+        };
+      },
+      {
+        // Observers: the editor's own handling of each event goes on untouched, and runs after these.
+        eventObservers: {
+          beforeinput: (event) => this.#mapping.beforeInput(event.inputType),
+          compositionstart: () => this.#mapping.compositionStart(),
+          compositionupdate: (event, view) => {
+            this.#emitStart(view.state);
+            this.#emitIfAny(() => this.#mapping.compositionUpdate(event.data));
+          },
+          compositionend: (event, view) => {
+            this.#emitStart(view.state);
+            void this.#enqueue(this.#mapping.compositionEnd(event.data), false);
+            this.#schedule(reconcileDelayMs);
+          },
+          paste: (event) => this.#mapping.paste(event.clipboardData),
+          drop: (event) => this.#mapping.drop(event.dataTransfer),
+          copy: (_event, view) => this.#emitIfAny(() => this.#mapping.copy(view.state)),
+          cut: (_event, view) => this.#emitIfAny(() => this.#mapping.cut(view.state)),
+          focus: () => void this.#enqueue({ k: "focus" }, false),
+          blur: () => void this.#enqueue({ k: "blur" }, false),
+        },
+      },
+    );
+  }
+
+  /** Emits the input a page event yields, if any; an invalid offset stops recording. */
+  #emitIfAny(make: () => RecordInput | null): void {
+    this.#attempt(() => {
+      const input = make();
+      if (input !== null) void this.#enqueue(input, false);
+    });
+  }
+
+  #emitStart(state: EditorState): void {
+    this.#emitIfAny(() => this.#mapping.takeCompositionStart(state));
+  }
+
+  #update(update: ViewUpdate): void {
+    if (this.#stopped || this.#readOnly) return;
+    if (update.docChanged) this.#schedule(reconcileDelayMs);
+    for (const tr of update.transactions) {
+      if (!this.#transaction(tr)) return;
+    }
+    if (update.selectionSet && !update.docChanged && !this.#mapping.composing) {
+      this.#attempt(() => this.#enqueue(selectionInput(update.state.selection.main), false));
+    }
+  }
+
+  /** Gathers, classifies and emits one transaction; false once recording has stopped. */
+  #transaction(tr: Transaction): boolean {
+    return this.#attempt(() => {
+      if (userEventOf(tr)?.startsWith("input.type.compose") === true) this.#emitStart(tr.startState);
+      const facts = this.#mapping.factsOf(tr, this.#recorder.nextSeq - 1);
+      if (facts === null) return;
+      const result = classifyTransaction(facts);
+      if (result.kind === "event") void this.#enqueue(result.event, true);
+    });
+  }
+
+  /** Runs a step that may refuse or fail; a failure stops recording. */
+  #attempt(step: () => unknown): boolean {
+    try {
+      step();
+    } catch (error) {
+      this.#stop(recordingFailureOf(error));
+      return false;
+    }
+    return true;
+  }
+
+  #enqueue(input: RecordInput, fromTransaction: boolean): Promise<void> {
+    // A disposed adapter's editor may still fire events (a blur when it is removed); its session has ended.
+    if (this.#readOnly || this.#disposed) return Promise.resolve();
+    return this.#serializer.run(async () => {
+      if (this.#stopped) return;
+      try {
+        await this.#recorder.record(input);
+      } catch (error) {
+        this.#stop(recordingFailureOf(error));
+        return;
+      }
+      this.#recorded++;
+      // With more records waiting the editor is ahead of the replay; the delayed comparison follows.
+      if (fromTransaction && !this.#serializer.pending) this.#reconcile();
+    });
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer === null) return;
+    this.#timers.clearTimeout(this.#timer.handle);
+    this.#timer = null;
+  }
+
+  #schedule(delay: number): void {
+    if (this.#stopped || this.#disposed || this.#readOnly) return;
+    this.#cancelTimer();
+    const timer = {
+      handle: this.#timers.setTimeout(() => {
+        if (this.#timer !== timer) return;
+        this.#timer = null;
+        if (this.#stopped || this.#disposed) return;
+        // Records still queued would make the editor look ahead of the replay: wait for them.
+        if (this.#serializer.busy) {
+          this.#schedule(delay);
+          return;
+        }
+        void this.#serializer.run(() => {
+          if (this.#serializer.pending) this.#schedule(delay);
+          else this.#reconcile();
+        });
+      }, delay),
+    };
+    this.#timer = timer;
+  }
+
+  #reconcile(): void {
+    const view = this.#view;
+    if (this.#stopped || view === null) return;
+    const shown = view.state.doc.toString();
+    const text = this.#recorder.text;
+    const verdict = reconcileVerdict({
+      shown,
+      text,
+      display: this.#recorder.displayText,
+      composing: this.#mapping.composing || view.composing,
+    });
+    switch (verdict) {
+      case "match":
+        this.#stallStart = null;
+        this.#reconciled++;
+        this.#onReconciled?.(text.length);
+        return;
+      case "composing":
+        this.#stallStart = null;
+        return;
+      case "stalled": {
+        const now = this.#timers.now();
+        this.#stallStart ??= now;
+        const elapsed = now - this.#stallStart;
+        if (elapsed < imeStallLimitMs) this.#schedule(imeStallRecheckMs);
+        else this.#stop({ code: imeStalledCode, message: imeStalledMessage(shown.length, text.length, elapsed) });
+        return;
+      }
+      case "mismatch":
+        this.#stop({ code: reconcileMismatchCode, message: reconcileMismatchMessage(shown.length, text.length) });
+    }
+  }
+
+  #stop(failure: RecordingFailure): void {
+    if (this.#stopped) return;
+    this.#failure = failure;
+    this.#cancelTimer();
+    this.#lockView();
+    this.#onFailure(failure);
+  }
+
+  /** No edit is shown from now on that is not recorded. */
+  #lockView(): void {
+    // A stop may come from inside an editor update, where the view cannot be reconfigured.
+    queueMicrotask(() => {
+      const view = this.#view;
+      if (view !== null) view.dispatch({ effects: this.#lock.reconfigure(lockedAfterStop) });
+    });
+  }
+}
+
+export function createRecorderAdapter(options: RecorderAdapterOptions): RecorderAdapter {
+  return new Adapter(options);
+}

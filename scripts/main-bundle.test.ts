@@ -1,0 +1,20 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { describe, expect, it } from "vitest";
+import { mainBundleOptions } from "./main-bundle-options";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+// Page-only packages would load at every start of the main process, and the editing door with them.
+const pageOnly = /^(@codemirror\/|@lezer\/|vue$|vue\/)/;
+
+describe("the main bundle", () => {
+  it("imports no page-only package and no editing module", async () => {
+    const { metafile } = await build({ ...mainBundleOptions(root), absWorkingDir: root, write: false, metafile: true, sourcemap: false });
+    const imported = Object.values(metafile.outputs).flatMap((output) => output.imports.map((entry) => entry.path));
+    expect(imported.length).toBeGreaterThan(0);
+    expect(imported.filter((path) => pageOnly.test(path))).toEqual([]);
+    expect(Object.keys(metafile.inputs).filter((path) => path.startsWith("editor-core/editing/"))).toEqual([]);
+  });
+});
