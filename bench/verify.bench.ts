@@ -10,34 +10,11 @@ import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { nodeCryptoProvider } from "../editor/main/keys";
 import { verifyHistoryBytes, type CryptoProvider } from "../qvl/index";
-import { readEditingTrace } from "../testsupport/shared-testdata";
-import { makeTestKey, SignedHistoryBuilder, testHeader } from "../testsupport/signed-history";
-import { traceEditRecords } from "../testsupport/trace-records";
 import { bestOf, row } from "./measure";
+import { buildSignedTraceHistory } from "./signed-trace-history";
 
-const SIGN_EVERY = 1_000;
 const NODE_TARGET_MS = 2_000;
 const CHROMIUM_TARGET_MS = 4_000;
-
-async function buildHistory(): Promise<{ bytes: Uint8Array; lines: Uint8Array[]; records: number }> {
-  const trace = readEditingTrace("seph-blog1");
-  const key = await makeTestKey();
-  const options = { crypto: nodeCryptoProvider };
-  const b = await SignedHistoryBuilder.start(testHeader([key.author], trace.startContent), options);
-  let t = Date.parse("2021-05-12T00:00:00Z");
-  await b.add({ k: "session.start", sid: "bench", t, env: { app: "quorvel-editor/bench" } });
-  for (const record of traceEditRecords(trace)) {
-    t = Math.max(t, record.t);
-    await b.add({ ...record, i: b.nextI, t });
-    if (b.nextI % SIGN_EVERY === 0) await b.sign(key, b.nextI - 1, { t });
-  }
-  await b.checkpoint("save", trace.endContent, { t });
-  await b.checkpoint("snapshot", trace.endContent, { t });
-  await b.add({ k: "session.end", sid: "bench", t });
-  await b.sign(key, b.nextI - 1, { t });
-  const encoder = new TextEncoder();
-  return { bytes: b.bytes(), lines: b.lines().map((line) => encoder.encode(line)), records: b.values.length };
-}
 
 function chromiumOnPath(): string {
   const found = (process.env.PATH ?? "").split(delimiter).map((folder) => join(folder, "chromium")).find((path) => existsSync(path));
@@ -97,7 +74,7 @@ async function timeInNode(bytes: Uint8Array, crypto: CryptoProvider | undefined,
 }
 
 export default async function run(): Promise<void> {
-  const { bytes, lines, records } = await buildHistory();
+  const { bytes, lines, records } = await buildSignedTraceHistory();
   const megabytes = bytes.length / 1e6;
   const rate = (ms: number): string =>
     `${ms.toFixed(0)} ms, ${(megabytes / (ms / 1000)).toFixed(1)} MB/s, ${Math.round(records / (ms / 1000)).toLocaleString("en")} records/s`;

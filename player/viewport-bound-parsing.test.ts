@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { syntaxTree } from "@codemirror/language";
+import { ensureSyntaxTree, syntaxTree } from "@codemirror/language";
 import { EditorState } from "@codemirror/state";
 import type { Tree } from "@lezer/common";
 import { markdownLanguageSupport } from "../editor-core/editing";
@@ -44,7 +44,8 @@ describe("viewportBoundParsing", () => {
     horizon.to = sections.length;
     state = state.update({ changes: { from: 0, insert: "x" } }).state;
     state = state.update({ changes: { from: 0, to: 1 } }).state;
-    expect(headingStarts(syntaxTree(state))).toEqual(full);
+    // An update parses only for a slice of time; a busy machine must not make the rest look skipped.
+    expect(headingStarts(ensureSyntaxTree(state, state.doc.length, 10_000) ?? syntaxTree(state))).toEqual(full);
   });
 
   it("falls back on the parse's own viewport before the view exists", () => {

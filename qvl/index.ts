@@ -77,6 +77,8 @@ export {
   verifyFinalizationSignature,
   signRegistration,
   verifyRegistration,
+  signMessage,
+  verifySignedMessage,
 } from "./signatures";
 export type { KeySetEntry } from "./author-key-set";
 export { AuthorKeySet } from "./author-key-set";
@@ -119,8 +121,8 @@ export type {
 export type { RecordInput, TransferSource, CopyInput, CutInput, PasteInput, DropInput } from "./record-input";
 export { MemoryHistoryStore } from "./memory-history-store";
 export type { MemoryHistoryStoreOptions } from "./memory-history-store";
-export { verifyHistory, verifyHistoryBytes } from "./verifier";
-export type { VerifyOptions, AnchorVerifier, AnchorVerifyRequest, AnchorVerifyResult } from "./verifier";
+export { verifyHistory, verifyHistoryBytes, readVerifiedHistory } from "./verifier";
+export type { VerifiedHistory, VerificationWithHistory, VerifyOptions, AnchorVerifier, AnchorVerifyRequest, AnchorVerifyResult } from "./verifier";
 export type { RegistryKey } from "./key-verification";
 export type {
   VerificationIssue,

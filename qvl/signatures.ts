@@ -19,7 +19,8 @@ import {
 
 const ED25519_SIGNATURE_LENGTH = 64;
 
-async function signMessage(message: Uint8Array, privateKey: PrivateKeyHandle, options?: CryptoOptions): Promise<string> {
+/** The base64 Ed25519 signature of a message that begins with its role's label. */
+export async function signMessage(message: Uint8Array, privateKey: PrivateKeyHandle, options?: CryptoOptions): Promise<string> {
   const signature = cryptoBytes(await cryptoProviderOf(options).sign("Ed25519", privateKey, message));
   if (signature.length !== ED25519_SIGNATURE_LENGTH) throwQvlError("crypto/invalid-length", "Ed25519 署名は 64 バイト");
   return encodeBase64(signature);

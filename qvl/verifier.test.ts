@@ -15,7 +15,9 @@ import { signFinalization } from "./signatures";
 import { nodeCryptoProvider } from "./node-crypto-provider.test-support";
 import { encodeUtf8 } from "./utf8";
 import { emptySummary, type VerificationIssue, type VerificationReport } from "./verification-report";
-import { verifyHistory, verifyHistoryBytes, type AnchorVerifier, type AnchorVerifyRequest, type AnchorVerifyResult, type VerifyOptions } from "./verifier";
+import { replayToState } from "./replay-engine";
+import type { HeaderRecord } from "./records";
+import { readVerifiedHistory, verifyHistory, verifyHistoryBytes, type AnchorVerifier, type AnchorVerifyRequest, type AnchorVerifyResult, type VerifyOptions } from "./verifier";
 
 const alice = await makeTestKey();
 const bob = await makeTestKey();
@@ -108,6 +110,31 @@ describe("a sound history", () => {
     const report = await verify(b, { anchorVerifier });
     expect(report.summary.anchors.map((anchor) => anchor.i)).toEqual([6, 7]);
     expect(seen).toEqual([b.values[6]!.t, b.values[7]!.t]);
+  });
+});
+
+describe("what a verification hands back besides its report", () => {
+  it("the typed records, H_0 … H_n and the final state, as a second reading would give them", async () => {
+    const b = await complete();
+    const { report, history } = await readVerifiedHistory(b.values, { provenance: true });
+    expect(report).toEqual(await verifyHistory(b.values));
+    expect(history!.records).toEqual(b.values);
+    expect(history!.hashes.map(chainHex)).toEqual(b.hashes.map(chainHex));
+    const [header, ...records] = history!.records;
+    expect(history!.final).toEqual(replayToState(header as HeaderRecord, records, { provenance: true }));
+    expect(history!.final.provenance).not.toBeNull();
+  });
+
+  it.each<[string, (b: SignedHistoryBuilder) => Promise<unknown>]>([
+    ["a line that is no record", (b) => b.add({ k: "ins", p: "x", s: "d" })],
+    ["a second header", (b) => Promise.resolve(b.values.push(testHeader([alice.author])))],
+    ["a record the replay refuses", (b) => b.add({ k: "del", r: [0, 9], s: "abcdefghi", dir: "back" })],
+  ])("none after %s", async (_name, spoil) => {
+    const b = await typed();
+    await spoil(b);
+    const { report, history } = await readVerifiedHistory(b.values);
+    expect(report.valid).toBe(false);
+    expect(history).toBeNull();
   });
 });
 

@@ -9,8 +9,9 @@ import { DocumentKeys, failureText, type LineRecord, type RegistryKey } from "./
 import { textHash } from "./key-ids";
 import { QvlError } from "./qvl-error";
 import { tryParseRecord } from "./record-parser";
-import type { AnchorRecord, BodyRecord, FinalizeRecord, HeaderRecord, SignRecord } from "./records";
+import type { AnchorRecord, BodyRecord, FinalizeRecord, HeaderRecord, HistoryRecord, SignRecord } from "./records";
 import { ReplayEngine } from "./replay-engine";
+import type { ReplayState } from "./replay-state";
 import {
   emptySummary,
   IssueLog,
@@ -60,6 +61,22 @@ export interface VerifyOptions extends CryptoOptions {
   provenance?: boolean;
   /** bytes entry only: handed to the JSON-lines reader */
   recover?: "malformed-final-line";
+}
+
+/** What a verification read on its way, for callers that would otherwise read the history a second time. */
+export interface VerifiedHistory {
+  /** every line as a typed record, the header first */
+  records: HistoryRecord[];
+  /** H_0 … H_n, one per line */
+  hashes: Uint8Array[];
+  /** the replay's state after the last record, with provenance runs when they were asked for */
+  final: ReplayState;
+}
+
+export interface VerificationWithHistory {
+  report: VerificationReport;
+  /** null when some line is no valid record, a later line is a header, or the replay stopped */
+  history: VerifiedHistory | null;
 }
 
 const DEFAULT_ANCHOR_TOLERANCE_MS = 300_000;
@@ -326,8 +343,8 @@ function checkSessions(reading: Reading, log: IssueLog): { sessionsWithoutEnd: s
   return { sessionsWithoutEnd: reading.sessionsWithoutEnd, openSession: open.length === 0 ? null : open[open.length - 1]! };
 }
 
-/** Pass 14: one replay of the whole history, with every checkpoint compared. */
-async function replay(reading: Reading, options: VerifyOptions, log: IssueLog): Promise<ReplaySummary | null> {
+/** Pass 14: one replay of the whole history, with every checkpoint compared; the engine after the last record. */
+async function replay(reading: Reading, options: VerifyOptions, log: IssueLog): Promise<ReplayEngine | null> {
   if (reading.hasInvalidLine) {
     log.warning("replay/skipped", "構造エラーのあるレコードが含まれるため、リプレイを行えなかった（§10-7）", null, null);
     return null;
@@ -355,16 +372,22 @@ async function replay(reading: Reading, options: VerifyOptions, log: IssueLog): 
       }
     }
   }
-  return { text: engine.text, length: engine.length };
+  return engine;
 }
 
-async function verifyInto(values: readonly unknown[], options: VerifyOptions, log: IssueLog): Promise<VerificationReport> {
+/** The report, and what the passes read when the replay ran to the end. */
+interface Verification {
+  report: VerificationReport;
+  read: { reading: Reading; engine: ReplayEngine } | null;
+}
+
+async function verifyInto(values: readonly unknown[], options: VerifyOptions, log: IssueLog): Promise<Verification> {
   if (values.length === 0) {
     log.error("syntax/missing-header", "ファイルが空。先頭行は必ず header（§3.1）", null, null);
-    return log.report(emptySummary());
+    return { report: log.report(emptySummary()), read: null };
   }
   const read = readRecords(values, log);
-  if (read === null) return log.report(emptySummary());
+  if (read === null) return { report: log.report(emptySummary()), read: null };
 
   // One provider for the whole call: a missing one fails here, before any hashing.
   const crypto = { ...options, crypto: cryptoProviderOf(options) };
@@ -384,9 +407,10 @@ async function verifyInto(values: readonly unknown[], options: VerifyOptions, lo
   const { lastSignedSeq, unsignedTail } = checkSignedPrefix(reading, log);
   const finalized = checkFinalize(reading, log);
   const { sessionsWithoutEnd, openSession } = checkSessions(reading, log);
-  const replayed = await replay(reading, crypto, log);
+  const engine = await replay(reading, crypto, log);
+  const replayed: ReplaySummary | null = engine === null ? null : { text: engine.text, length: engine.length };
 
-  return log.report({
+  const report = log.report({
     recordCount: values.length,
     authors: keys.summary(),
     lastSignedSeq,
@@ -397,11 +421,22 @@ async function verifyInto(values: readonly unknown[], options: VerifyOptions, lo
     finalized,
     replay: replayed,
   });
+  return { report, read: engine === null ? null : { reading, engine } };
 }
 
 /** Verifies the parsed JSON values of a history's lines, line 1 first, not yet validated. */
 export async function verifyHistory(values: readonly unknown[], options: VerifyOptions = {}): Promise<VerificationReport> {
-  return verifyInto(values, options, new IssueLog());
+  return (await verifyInto(values, options, new IssueLog())).report;
+}
+
+/** As `verifyHistory`, and hands back the typed records, the chain hashes and the final replay state it computed. */
+export async function readVerifiedHistory(values: readonly unknown[], options: VerifyOptions = {}): Promise<VerificationWithHistory> {
+  const { report, read } = await verifyInto(values, options, new IssueLog());
+  if (read === null) return { report, history: null };
+  const { reading, engine } = read;
+  // The replay ran, so no line was invalid: every entry of byLine after line 1 holds its record.
+  const records = [reading.header, ...(reading.byLine.slice(1) as BodyRecord[])];
+  return { report, history: { records, hashes: reading.hashes, final: engine.state() } };
 }
 
 /** The number right after the first "line " of a reader failure's place, or null. */
@@ -430,5 +465,5 @@ export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptio
       read.truncated.lineNumber,
     );
   }
-  return verifyInto(read.values, options, log);
+  return (await verifyInto(read.values, options, log)).report;
 }

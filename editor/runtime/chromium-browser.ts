@@ -214,12 +214,31 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     const opener = this.windows()[0]?.page;
     // Without a live window only a new target can be made; headful Chromium gives it tabs, headless does not care.
     if (!opener) return this.#newTarget(context);
+    // An opener that is still loading its own page (a window restored just before) can lose the
+    // script to its navigation; the request is then made again once that page has loaded.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.#openPopup(context, opener, options);
+      } catch (error) {
+        if (attempt >= 3 || !String(error).includes("Execution context was destroyed")) throw error;
+        await opener.waitForLoadState("load");
+      }
+    }
+  }
+
+  async #openPopup(context: BrowserContext, opener: Page, options: WindowOptions): Promise<Page> {
     const token = newToken();
     this.#expectedPopups.add(token);
     try {
       const opened = context.waitForEvent("page", { predicate: (p) => p.url().endsWith(token) });
       const features = `popup,noopener,width=${options.width},height=${options.height}`;
-      await opener.evaluate(([url, f]) => void window.open(url, "_blank", f), [`about:blank#${token}`, features] as const);
+      try {
+        await opener.evaluate(([url, f]) => void window.open(url, "_blank", f), [`about:blank#${token}`, features] as const);
+      } catch (error) {
+        // Nothing waits for the popup any more; its wait ends with the context.
+        opened.catch(() => undefined);
+        throw error;
+      }
       return await opened;
     } finally {
       this.#expectedPopups.delete(token);

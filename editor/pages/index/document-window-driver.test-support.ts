@@ -39,44 +39,70 @@ export class DocumentWindowDriver {
   readonly dialogs = new FakeDialogs();
   readonly home: string;
   readonly userData: string;
-  readonly #runtime: DesktopRuntime;
-  readonly #exits: number[];
+  readonly #pagesFolder: string;
+  // One keychain for every run over this home, as on one machine.
+  readonly #secrets: FakeSecretStorage;
+  readonly #options: DriverStartOptions;
+  #runtime: DesktopRuntime | null = null;
+  readonly #exits: number[] = [];
   readonly #attached = new Set<number>();
 
-  private constructor(home: string, runtime: DesktopRuntime, exits: number[]) {
+  private constructor(home: string, options: DriverStartOptions) {
     this.home = home;
+    this.#options = options;
+    this.#secrets = new FakeSecretStorage(options.secretStore !== false);
     this.userData = join(home, "user-data");
-    this.#runtime = runtime;
-    this.#exits = exits;
+    this.#pagesFolder = join(home, "pages");
   }
 
   static async start(options: DriverStartOptions = {}): Promise<DocumentWindowDriver> {
-    const home = await mkdtemp(join(tmpdir(), "quorvel-page-"));
-    const userData = join(home, "user-data");
-    const pagesFolder = join(home, "pages");
-    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: pagesFolder, emptyOutDir: true } });
+    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")), options);
+    await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: driver.#pagesFolder, emptyOutDir: true } });
     // The process must outlive the application's exit: the exit is recorded instead.
-    const exits: number[] = [];
-    vi.spyOn(process, "exit").mockImplementation(((code?: number) => void exits.push(code ?? 0)) as typeof process.exit);
-    const env = { PATH: process.env.PATH, HOME: home, QUORVEL_FORCE_PRODUCTION: "1" };
-    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(options.args ?? [])], userDataPath: userData });
-    const runtime: DesktopRuntime = { ...desktop, secrets: new FakeSecretStorage(options.secretStore !== false) };
-    const driver = new DocumentWindowDriver(home, runtime, exits);
-    const { dialogs } = driver;
-    Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
-    await runMainProcess({ runtime, env, pagesFolder, hasNewerVersion, ...(options.selfChecks ? { selfChecks: options.selfChecks } : {}) });
+    vi.spyOn(process, "exit").mockImplementation(((code?: number) => void driver.#exits.push(code ?? 0)) as typeof process.exit);
+    await driver.#launch();
     return driver;
   }
 
   async stop(): Promise<void> {
-    this.#runtime.app.quit();
-    await until("the application to exit", () => this.#exits.length > 0, Boolean, 20_000).catch(() => undefined);
+    const before = this.#exits.length;
+    this.#runtime?.app.quit();
+    await until("the application to exit", () => this.#exits.length > before, Boolean, 20_000).catch(() => undefined);
     vi.restoreAllMocks();
     await rm(this.home, { recursive: true, force: true, maxRetries: 5 });
   }
 
+  /** Quits as the platform asks a quit, then starts the application again over the same user data; answers the quit's exit code. */
+  async restart(): Promise<number> {
+    const runtime = this.#live();
+    const before = this.#exits.length;
+    runtime.app.quit();
+    await until("the application to exit", () => this.#exits.length > before, Boolean, 20_000);
+    // The lock ends with the process in a real run; here the process goes on.
+    await runtime.lock.release();
+    this.#attached.clear();
+    await this.#launch();
+    return this.#exits[before] ?? -1;
+  }
+
+  async #launch(): Promise<void> {
+    const env = { PATH: process.env.PATH, HOME: this.home, QUORVEL_FORCE_PRODUCTION: "1" };
+    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(this.#options.args ?? [])], userDataPath: this.userData });
+    const runtime: DesktopRuntime = { ...desktop, secrets: this.#secrets };
+    const { dialogs } = this;
+    Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
+    this.#runtime = runtime;
+    const { selfChecks } = this.#options;
+    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, ...(selfChecks ? { selfChecks } : {}) });
+  }
+
+  #live(): DesktopRuntime {
+    if (this.#runtime === null) throw new Error("the application is not running");
+    return this.#runtime;
+  }
+
   windows(): readonly AppWindow[] {
-    return this.#runtime.windows.windows();
+    return this.#live().windows.windows();
   }
 
   async cdp(window: AppWindow): Promise<AppWindow["debugger"]> {

@@ -21,7 +21,7 @@ describe("importPreview", () => {
 });
 
 interface FakeShell extends DocumentWindowShell {
-  readonly uiState: { footerVisible: boolean };
+  readonly uiState: { footerVisible: boolean; devPanelVisible: boolean };
   readonly installed: string[];
   readonly removed: string[];
   provided: DocumentWindowCommands | null;
@@ -30,7 +30,7 @@ interface FakeShell extends DocumentWindowShell {
 
 function fakeShell(): FakeShell {
   const shell: FakeShell = {
-    uiState: reactive({ footerVisible: true }),
+    uiState: reactive({ footerVisible: true, devPanelVisible: false }),
     installed: [],
     removed: [],
     provided: null,

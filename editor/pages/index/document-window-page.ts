@@ -5,6 +5,7 @@ import type { SupportedEncoding } from "../../../editor-core";
 import { PlaybackBar } from "../../../player";
 import { AppContextMenu, AppWindowChrome, collectContextMenuContext, installMenuBridge, provideDocumentWindowCommands } from "../shell";
 import { followSystemColorScheme, onSettingsApplied, uiState, type UiState } from "../shared";
+import DevPanel from "./DevPanel.vue";
 import { ImportBanner, noticeBanner, openErrorBanner, recordingStoppedBanner } from "./document-banners";
 import { displayFileName } from "../shared/document-file-names";
 import { documentWindowCommands } from "./document-window-commands";
@@ -18,7 +19,7 @@ export const documentAppName = "Quorvel";
 
 /** The shell's pieces the page installs at mount; the real page uses the shell's own. */
 export interface DocumentWindowShell {
-  readonly uiState: Pick<UiState, "footerVisible">;
+  readonly uiState: Pick<UiState, "footerVisible" | "devPanelVisible">;
   followSystemColorScheme(): () => void;
   installMenuBridge(appName: string): () => void;
   onSettingsApplied(listener: () => void): () => void;
@@ -101,6 +102,7 @@ export const DocumentWindowPage = defineComponent({
         ),
         shell.uiState.footerVisible && !playing ? h(EditorFooter, { ...state.documentCounts }) : null,
         playing ? h(PlaybackBar, { controller: controller.playbackController }) : null,
+        shell.uiState.devPanelVisible ? h(DevPanel, { controller }) : null,
       ]);
     };
   },

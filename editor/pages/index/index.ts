@@ -6,10 +6,12 @@ export { EditorPageController, restoreFailedPrefix, type EditorPageControllerPor
 export type { EditorPageState } from "./editor-page-state";
 export { documentWindowState, documentWindowStateKey, type DocumentWindowState } from "./document-window-state";
 export type { TextReadAnswer, CloseAnswer } from "./page-channels";
+export { confirmClose, forceCloseWindow } from "./page-channels";
 export { importPreview, importPreviewLength } from "./document-banners";
 export { DocumentSession } from "./session/document-session";
-export { DocumentSessionSlot, requireBridge, listRecoverableDocuments, type DocumentSessionSnapshot, type RecoverableDocument } from "./session/document-session-slot";
+export { DocumentSessionSlot, requireBridge, missingBridgeText, listRecoverableDocuments, type DocumentSessionSnapshot, type RecoverableDocument } from "./session/document-session-slot";
 export type { DocumentSessionRequest, SessionSaveResult, DocumentRestoreEntry } from "./session/document-session-request";
+export { ensureAuthorKey } from "./session/session-channels";
 export { openDocumentPorts, openWorkingFilePorts, type DocumentPorts, type WorkingFile } from "./session/document-ports";
 export { IpcHistoryStore } from "./session/ipc-history-store";
 export { EditorFooter } from "../shared/editor-footer";
@@ -17,7 +19,6 @@ export { footerCounts, emptyFooterCounts, type FooterCounts } from "../shared/fo
 export { footerNotice, showFooterNotice, footerNoticeDurationMs } from "../shared/footer-notice";
 export { AppIcon, type AppIconName } from "../shared/app-icon";
 export { untitledName, displayFileName, suggestFileName } from "../shared/document-file-names";
-export { ensureAuthorKey } from "./session/session-channels";
 export { runSigningProbe, type SigningProbeResult } from "./session/signing-probe";
 export { toAuthorKey } from "./session/signing-key-handle";
 export { createIpcCryptoProvider } from "./session/ipc-crypto-provider";

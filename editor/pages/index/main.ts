@@ -12,6 +12,8 @@ const pageLoaders: Partial<Record<PageRouteName, PageLoader>> = {
   index: () => import("./document-window-route"),
   search: () => import("../search"),
   "release-notes": () => import("../release-notes"),
+  settings: () => import("../settings"),
+  "dev-settings": () => import("../dev-settings"),
   diagnostics: () => import("../diagnostics"),
 };
 

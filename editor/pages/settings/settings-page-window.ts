@@ -1,0 +1,17 @@
+// The page's one settings window, over the page's real bridge, UI state and footer.
+import { appBridge } from "../../bridge";
+import { confirmClose, forceCloseWindow, missingBridgeText, showFooterNotice } from "../index";
+import { isDarkTheme, uiState, usesInAppMenuBar } from "../shared";
+import { SettingsWindow } from "./settings-window";
+
+export const settingsWindow = new SettingsWindow({
+  bridge: appBridge,
+  uiState,
+  isDarkTheme,
+  usesInAppMenuBar,
+  showFooterNotice,
+  confirmClose,
+  forceCloseWindow,
+  missingBridgeText,
+  logError: (message, error) => console.error(message, error),
+});
