@@ -4,7 +4,7 @@
 import { reactive } from "vue";
 import { hasErrorCode, IpcErrorCode, type AppBridge, type KeyInfo } from "../../bridge";
 import { encodeUtf8, sha256Hex } from "../../../qvl";
-import { ensureAuthorKey, runSigningProbe } from "../index";
+import { ensureAuthorKey, runSigningProbe } from "../index/session";
 import { probeLine, type LibrarySample, type ProbeReport, type RecorderRoundTrip, type RendererCapabilities } from "./probe-report";
 import { probeRendererCapabilities } from "./renderer-capabilities";
 import { runRecorderRoundTrip } from "./recorder-round-trip";

@@ -2,7 +2,7 @@
 // then deleted again.
 import type { AppBridge, KeyInfo } from "../../bridge";
 import { Recorder, type RecordInput } from "../../../qvl";
-import { createIpcCryptoProvider, openWorkingFilePorts, toAuthorKey } from "../index";
+import { createIpcCryptoProvider, openWorkingFilePorts, toAuthorKey } from "../index/session";
 import type { RecorderRoundTrip } from "./probe-report";
 
 export const roundTripText = "Quorvel 👍 で書く";

@@ -4,7 +4,7 @@ import { buildContextMenu, sanitizeMenuTemplate } from "../../../editor-core";
 import { reloadSettings, setSettings, uiState } from "../shared";
 import { collectContextMenuContext, currentMenuTemplate, runMenuCommand } from "../shell";
 import { documentSessions, editorPageController } from "./editor-page";
-import { requireBridge } from "./session/document-session-slot";
+import { requireBridge } from "./session";
 import { installSelfCheckHooks } from "./self-check-hooks";
 
 /** In a normal run nothing is installed: no page script can drive the window through them. */

@@ -6,7 +6,7 @@ import type { MenuItemTemplate } from "../../../editor-core";
 import type { RecordingFailure } from "../../../editor-core/editing";
 import type { PlaybackState } from "../../../player";
 import type { SettingsPatch, UiState } from "../shared";
-import type { DocumentSessionSlot, RecoverableDocument } from "./session/document-session-slot";
+import type { DocumentSessionSlot, RecoverableDocument } from "./session";
 import type { EditorPageController, SaveOutcome } from "./editor-page-controller";
 import type { WorkingFileVerification } from "./working-file-verification";
 

@@ -2,9 +2,7 @@
 // nothing appended. Loaded by the `verify` hook on its first call.
 import type { AppBridge, KeyInfo } from "../../bridge";
 import { Recorder, type VerificationReport } from "../../../qvl";
-import { openWorkingFilePorts } from "./session/document-ports";
-import { createIpcCryptoProvider } from "./session/ipc-crypto-provider";
-import { toAuthorKey } from "./session/signing-key-handle";
+import { createIpcCryptoProvider, openWorkingFilePorts, toAuthorKey } from "./session";
 
 export interface WorkingFileVerification {
   errors: number;
