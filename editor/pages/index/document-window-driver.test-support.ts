@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { vi } from "vitest";
 import { hasNewerVersion } from "../../../release-notes";
+import { ServerOrigins } from "../../main/app";
 import { runMainProcess } from "../../main/main-process";
 import { createDesktopRuntime, FakeDialogs, FakeSecretStorage, type AppWindow, type DesktopRuntime } from "../../runtime";
 
@@ -37,6 +38,7 @@ export class DocumentWindowDriver {
   #runtime: DesktopRuntime | null = null;
   readonly #exits: number[] = [];
   readonly #attached = new Set<number>();
+  #submissionOrigin: string | null = null;
 
   private constructor(home: string) {
     this.home = home;
@@ -44,8 +46,10 @@ export class DocumentWindowDriver {
     this.#pagesFolder = join(home, "pages");
   }
 
-  static async start(): Promise<DocumentWindowDriver> {
+  /** Starts the application; with a submission origin, that server also serves the account API. */
+  static async start(options: { submissionOrigin?: string } = {}): Promise<DocumentWindowDriver> {
     const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")));
+    driver.#submissionOrigin = options.submissionOrigin ?? null;
     await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: driver.#pagesFolder, emptyOutDir: true } });
     // The process must outlive the application's exit: the exit is recorded instead.
     vi.spyOn(process, "exit").mockImplementation(((code?: number) => void driver.#exits.push(code ?? 0)) as typeof process.exit);
@@ -81,7 +85,12 @@ export class DocumentWindowDriver {
     const { dialogs } = this;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
     this.#runtime = runtime;
-    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion });
+    const origins = new ServerOrigins();
+    if (this.#submissionOrigin !== null) {
+      origins.setSubmissionOrigin(this.#submissionOrigin);
+      origins.setAccountOrigin(this.#submissionOrigin);
+    }
+    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, origins });
   }
 
   #live(): DesktopRuntime {
@@ -187,6 +196,21 @@ export class DocumentWindowDriver {
   /** Puts text on the system clipboard, as another application would; a focused page may write it. */
   async writeClipboard(window: AppWindow, text: string): Promise<void> {
     await this.evaluate(window, `navigator.clipboard.writeText(${JSON.stringify(text)})`);
+  }
+
+  /** Chooses files in a file input as its chooser would. */
+  async chooseFiles(window: AppWindow, selector: string, paths: readonly string[]): Promise<void> {
+    const cdp = await this.cdp(window);
+    const { root } = await cdp.sendCommand("DOM.getDocument", { depth: 0 });
+    const { nodeId } = await cdp.sendCommand("DOM.querySelector", { nodeId: root.nodeId, selector });
+    if (nodeId === 0) throw new Error(`no ${selector}`);
+    await cdp.sendCommand("DOM.setFileInputFiles", { files: [...paths], nodeId });
+  }
+
+  /** The window's page as PNG bytes. */
+  async screenshot(window: AppWindow): Promise<Buffer> {
+    const { data } = await (await this.cdp(window)).sendCommand("Page.captureScreenshot", { format: "png" });
+    return Buffer.from(data, "base64");
   }
 
   focusEditor(window: AppWindow): Promise<void> {
