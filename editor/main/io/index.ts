@@ -3,6 +3,7 @@ export { syncDirectory } from "./directory-sync";
 export { fileDigest } from "./file-digest";
 export { nodeFileSystem, systemErrorCode } from "./file-system";
 export type { FileHandlePort, FileSystemPort } from "./file-system";
+export { jsonObjectOf, readJsonFile } from "./json-file";
 export { replaceThroughHiddenTemporary, systemRandomBytes } from "./hidden-temporary-file";
 export type { AtomicWritePorts } from "./hidden-temporary-file";
 export { KeyedOperationQueues, OperationQueue } from "./operation-queue";
