@@ -4,6 +4,7 @@
 import { reactive } from "vue";
 import { translateApp } from "../../../editor-core";
 import type { CertificateVerification } from "../../../submission";
+import { errorText } from "../../../qvl";
 import type { AppBridge, PresentedCertificate } from "../../bridge";
 import { certificateFacts } from "./certificate-facts";
 import { readPresentedCertificate } from "./presented-certificate-answer";
@@ -28,10 +29,6 @@ export interface CertificateWindowState {
 export interface CertificateWindowPorts {
   bridge(): CertificateWindowBridge | null;
   logError(message: string, error: unknown): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function exportResultOf(answer: unknown): { ok: true; path: string } | { ok: false; reason: string } {
@@ -93,7 +90,7 @@ export class CertificateWindow {
       this.#ports.logError("証明書を検証できなかった", error);
       state.presented = presented;
       state.verification = null;
-      state.failure = messageOf(error);
+      state.failure = errorText(error);
     }
     state.loading = false;
   }
@@ -118,7 +115,7 @@ export class CertificateWindow {
     } catch (error) {
       // A failed write is the main process's error, shown as it is.
       state.keyDownloadWarning = true;
-      state.keyDownloadMessage = messageOf(error);
+      state.keyDownloadMessage = errorText(error);
     } finally {
       state.keyDownloadRunning = false;
     }

@@ -3,7 +3,7 @@
 // byte-order mark or invalid UTF-8 included), so only the very bytes the certificate names pair.
 // Batches run one after another, and a text becomes the chosen one together with its own hash.
 import { reactive } from "vue";
-import { sha256Hex } from "../../../qvl";
+import { errorText, sha256Hex } from "../../../qvl";
 import { translateApp } from "../../../editor-core";
 import type { AppBridge } from "../../bridge";
 import { chosenFileKind } from "./chosen-file-kind";
@@ -44,10 +44,6 @@ export type VerifyWindowBridge = Pick<AppBridge, "invoke" | "on">;
 export interface VerifyWindowPorts {
   bridge(): VerifyWindowBridge | null;
   logError(message: string, error: unknown): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The certificate's `text.sha256`, or null when its text is no JSON or holds no such string. */
@@ -172,7 +168,7 @@ export class VerifyWindow {
       await bridge.invoke("window:control", { action: "close" });
     } catch (error) {
       this.#ports.logError("証明書の窓に渡せなかった", error);
-      this.state.verifyMessage = messageOf(error);
+      this.state.verifyMessage = errorText(error);
     }
   }
 
