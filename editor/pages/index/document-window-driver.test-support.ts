@@ -39,6 +39,7 @@ export class DocumentWindowDriver {
   readonly #exits: number[] = [];
   readonly #attached = new Set<number>();
   #submissionOrigin: string | null = null;
+  #args: readonly string[] = [];
 
   private constructor(home: string) {
     this.home = home;
@@ -46,10 +47,14 @@ export class DocumentWindowDriver {
     this.#pagesFolder = join(home, "pages");
   }
 
-  /** Starts the application; with a submission origin, that server also serves the account API. */
-  static async start(options: { submissionOrigin?: string } = {}): Promise<DocumentWindowDriver> {
+  /**
+   * Starts the application; with a submission origin, that server also serves the account API, and
+   * the arguments follow the script on its command line.
+   */
+  static async start(options: { submissionOrigin?: string; args?: readonly string[] } = {}): Promise<DocumentWindowDriver> {
     const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")));
     driver.#submissionOrigin = options.submissionOrigin ?? null;
+    driver.#args = options.args ?? [];
     await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: driver.#pagesFolder, emptyOutDir: true } });
     // The process must outlive the application's exit: the exit is recorded instead.
     vi.spyOn(process, "exit").mockImplementation(((code?: number) => void driver.#exits.push(code ?? 0)) as typeof process.exit);
@@ -80,7 +85,7 @@ export class DocumentWindowDriver {
 
   async #launch(): Promise<void> {
     const env = { PATH: process.env.PATH, HOME: this.home, QUORVEL_FORCE_PRODUCTION: "1" };
-    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js"], userDataPath: this.userData });
+    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...this.#args], userDataPath: this.userData });
     const runtime: DesktopRuntime = { ...desktop, secrets: this.#secrets };
     const { dialogs } = this;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });

@@ -2,13 +2,13 @@
 // process: a text and certificate pair issued by the mock server is chosen in 証明書を検証…, paired,
 // and verified against the server's published key; a changed character in the text and a changed
 // byte in the certificate are each caught.
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createRecorder } from "../../../qvl/recorder-fixture.test-support";
 import { nodeCryptoProvider } from "../../main/keys";
-import { startMockServer, type MockSubmissionServer } from "../../main/mock-server";
+import { mockServiceName, startMockServer, type MockSubmissionServer } from "../../main/mock-server";
 import { postSubmission } from "../../main/submission";
 import { findChromium, type AppWindow } from "../../runtime";
 import { DocumentWindowDriver, until } from "../index/document-window-driver.test-support";
@@ -61,15 +61,15 @@ async function setTheme(theme: "light" | "dark"): Promise<void> {
   );
 }
 
-function certificateWindow(): AppWindow | null {
-  return driver.windows().find((window) => window.url()?.endsWith("/certificate") === true) ?? null;
+function windowOfPage(page: string): AppWindow | null {
+  return driver.windows().find((window) => window.url() === `app://quorvel/${page}`) ?? null;
 }
 
 /** Hands the chosen pair over and waits for the certificate window's check. */
 async function verifyPair(verifyWindow: AppWindow): Promise<AppWindow> {
   await driver.click(verifyWindow, "[data-quorvel-verify-run]");
   await until("the verify window to close", () => !driver.windows().some((window) => window.id === verifyWindow.id));
-  const window = await until("the certificate window", () => certificateWindow());
+  const window = await until("the certificate window", () => windowOfPage("certificate"));
   if (window === null) throw new Error("no certificate window");
   return window;
 }
@@ -85,9 +85,10 @@ describe.skipIf(findChromium(process.env) === null)("verifying a text and certif
     await writeFile(join(folder, "書き換えた作文.txt"), pair.text.replace(first ?? "", "夏"));
     // One byte of the certificate's statement changed: the session count, not the text's hash.
     await writeFile(join(folder, "書き換えた証明書.qvlc"), pair.certificate.replace('"sessions": 1', '"sessions": 2'));
-    driver = await DocumentWindowDriver.start({ submissionOrigin: mock.origin });
-    const [window] = await driver.documentWindows();
-    if (window === undefined) throw new Error("no document window");
+    // The certificate is also opened from the command line, as the desktop opens a file it is given.
+    driver = await DocumentWindowDriver.start({ submissionOrigin: mock.origin, args: [join(folder, "作文.qvlc")] });
+    const window = await until("the document window", () => driver.windows().find((candidate) => candidate.url() === "app://quorvel/") ?? null);
+    if (window === null) throw new Error("no document window");
     documentWindow = window;
   }, 120_000);
 
@@ -96,6 +97,24 @@ describe.skipIf(findChromium(process.env) === null)("verifying a text and certif
     await mock?.close();
     if (folder) await rm(folder, { recursive: true, force: true });
   }, 30_000);
+
+  it("takes a certificate opened from the command line and asks for its text", async () => {
+    const verify = await until("the verify window", () => windowOfPage("verify"));
+    if (verify === null) throw new Error("no verify window");
+    await until("the handed-over certificate", () => marked(verify, "data-quorvel-verify-cert").catch(() => null), (cert) => cert?.text === "作文.qvlc");
+    expect(await marked(verify, "data-quorvel-verify-message")).toMatchObject({ text: "本文（.txt / .md）も渡すと検証できます。" });
+    expect(await marked(verify, "data-quorvel-verify-text")).toMatchObject({ text: "（まだありません）" });
+    expect(await driver.evaluate(verify, `document.querySelector("[data-quorvel-verify-run]").disabled`)).toBe(true);
+    await driver.chooseFiles(verify, "[data-quorvel-verify-input]", [join(folder, "作文.txt")]);
+    expect(await until("the pairing line", () => marked(verify, "data-quorvel-verify-mismatch"), (line) => line?.text !== "")).toMatchObject({
+      text: "このファイルと証明書の組み合わせは対応しています",
+    });
+    expect(await marked(verify, "data-quorvel-verify-message")).toBeNull();
+    const shown = await verifyPair(verify);
+    expect(await until("the signature banner", () => marked(shown, "data-quorvel-certificate-signature"), (banner) => banner !== null)).toMatchObject({ tone: "safe" });
+    await driver.click(shown, ".qvl-certificate-close");
+    await until("the certificate window to close", () => windowOfPage("certificate") === null);
+  });
 
   it("pairs the issued pair and verifies its signature against the server's key", async () => {
     const verify = await openVerifyWindow();
@@ -112,9 +131,27 @@ describe.skipIf(findChromium(process.env) === null)("verifying a text and certif
     expect(await marked(shown, "data-quorvel-certificate-title")).toMatchObject({ text: "証明書ビューア: 作文.txt" });
     expect(await marked(shown, "data-quorvel-certificate-target-name")).toMatchObject({ text: "作文.txt" });
     await keep(shown, "certificate-light");
+    const hint = await driver.box(shown, "[data-quorvel-certificate-signature] [data-quorvel-info-hint]");
+    if (hint === null) throw new Error("no hint on the signature banner");
+    await (await driver.cdp(shown)).sendCommand("Input.dispatchMouseEvent", { type: "mouseMoved", x: hint.left + hint.width / 2, y: hint.top + hint.height / 2 });
+    const tip = await until("the hint's tooltip", () => marked(shown, "data-quorvel-info-hint-content"), (found) => found !== null);
+    expect(tip?.text).toContain(`署名したのは ${mockServiceName} です。`);
+    await keep(shown, "certificate-light-hint");
+    await (await driver.cdp(shown)).sendCommand("Input.dispatchMouseEvent", { type: "mouseMoved", x: 5, y: 300 });
+
+    const pemPath = join(folder, "server.pem");
+    driver.dialogs.saveAnswers.push({ canceled: false, filePath: pemPath });
+    await driver.evaluate(shown, `document.querySelector("[data-quorvel-certificate-key-download]").scrollIntoView()`);
+    await driver.click(shown, "[data-quorvel-certificate-key-download]");
+    expect(await until("the saved message", () => marked(shown, "data-quorvel-certificate-key-download-message"), (found) => found !== null)).toMatchObject({
+      text: `${pemPath} に保存しました。`,
+    });
+    expect(await readFile(pemPath, "utf8")).toMatch(/^-----BEGIN PUBLIC KEY-----\n[A-Za-z0-9+/=]{60}\n-----END PUBLIC KEY-----\n$/);
     await setTheme("dark");
     await until("the dark theme", () => driver.evaluate<boolean>(shown, `document.documentElement.classList.contains("dark")`));
     await keep(shown, "certificate-dark");
+    await driver.evaluate(shown, `document.querySelector(".qvl-certificate-body").scrollTop = 100000`);
+    await keep(shown, "certificate-dark-lower");
   });
 
   it("refuses to pair a text with one changed character", async () => {
