@@ -36,7 +36,7 @@ async function waitFor(probe: () => boolean): Promise<void> {
   await settle();
 }
 
-async function chooseInInput(host: HTMLElement, files: File[]): Promise<HTMLInputElement> {
+function chooseInInput(host: HTMLElement, files: File[]): HTMLInputElement {
   const input = host.querySelector<HTMLInputElement>("[data-quorvel-verify-input]");
   if (input === null) throw new Error("no chooser");
   Object.defineProperty(input, "files", { value: files, configurable: true });
@@ -59,7 +59,7 @@ describe("the verify page", () => {
   it("pairs files chosen in the chooser, empties it, and names what it set aside", async () => {
     const { host } = await mountPage();
     const certificate = JSON.stringify({ text: { sha256: await sha256Hex(encodeUtf8("本文")) } });
-    const input = await chooseInInput(host, [new File(["本文"], "作文.txt"), new File([certificate], "作文.qvlc"), new File(["x"], "図.pdf")]);
+    const input = chooseInInput(host, [new File(["本文"], "作文.txt"), new File([certificate], "作文.qvlc"), new File(["x"], "図.pdf")]);
     await waitFor(() => verifyWindow.state.chosenText !== null);
     expect(input.value).toBe("");
     expect(text(host, "data-quorvel-verify-text")).toBe("作文.txt");
@@ -67,7 +67,7 @@ describe("the verify page", () => {
     expect(text(host, "data-quorvel-verify-message")).toBe("図.pdf は検証できません。本文は .txt か .md、証明書は .qvlc です。");
     expect(runButton(host)?.disabled).toBe(false);
 
-    await chooseInInput(host, [new File(["別の本文"], "別.md")]);
+    chooseInInput(host, [new File(["別の本文"], "別.md")]);
     await waitFor(() => verifyWindow.state.chosenText?.name === "別.md");
     expect(text(host, "data-quorvel-verify-mismatch")).toBe("検証するファイルと証明書が一致しません");
     expect(host.querySelector("[data-quorvel-verify-mismatch]")?.classList.contains("qvl-verify-mismatch")).toBe(true);
