@@ -84,7 +84,8 @@ export class DocumentWindowDriver {
   }
 
   async #launch(): Promise<void> {
-    const env = { PATH: process.env.PATH, HOME: this.home, QUORVEL_FORCE_PRODUCTION: "1" };
+    // A desktop session's locale: the engine converts file paths (a chosen file's among them) by it.
+    const env = { PATH: process.env.PATH, HOME: this.home, LANG: "C.UTF-8", QUORVEL_FORCE_PRODUCTION: "1" };
     const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...this.#args], userDataPath: this.userData });
     const runtime: DesktopRuntime = { ...desktop, secrets: this.#secrets };
     const { dialogs } = this;
