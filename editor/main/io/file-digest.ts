@@ -5,6 +5,11 @@ import { nodeFileSystem, systemErrorCode, type FileSystemPort } from "./file-sys
 
 const DIGEST_CHUNK = 65_536;
 
+/** The digest of bytes already read, such as a file's content that was copied. */
+export function bytesDigest(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
 export async function fileDigest(path: string, fileSystem: FileSystemPort = nodeFileSystem): Promise<string | null> {
   let handle;
   try {
