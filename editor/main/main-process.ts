@@ -57,6 +57,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   const checkModeState = createCheckModeState();
   const publication = new SettingsPublication(runtime.theme, runtime.windows);
   const nativeMenus = new NativeMenuBridge({ platform: app.platform, menus: runtime.menus, windows: runtime.windows });
+  const ownership = new WindowOwnership({ isLive: (windowId) => runtime.windows.windowById(windowId) !== null });
   const services = createWindowServices({
     host: runtime.windows,
     timer: systemTimer,
@@ -72,7 +73,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     showAboutPanel: () => app.showAboutPanel(),
     log: (line) => console.log(line),
     packaged: app.isPackaged,
+    grantPath: (windowId, path) => ownership.grantPath(windowId, path),
   });
+  services.windows.onWindowClosed((windowId) => ownership.forgetWindow(windowId));
   // Every store of the run, each made here once and handed to whatever serves from it.
   const settingsStore = new SettingsStore(userData);
   const appStateStore = new AppStateStore(userData);
@@ -86,7 +89,14 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     submissionOrigin: () => origins.submissionOrigin(),
   });
   const updates = new UpdateRegistry(app.version);
-  const windowRestore = new WindowRestore({ store: unsavedAtQuitStore, isQuitting: () => runState.isQuitting() });
+  const windowRestore = new WindowRestore({
+    store: unsavedAtQuitStore,
+    isQuitting: () => runState.isQuitting(),
+    // A restored document is its window's from the start, so no other page takes it first.
+    onAssigned: (windowId, entry) => {
+      if (entry.kind === "document") ownership.takeDocument(windowId, entry.docId);
+    },
+  });
   const accountPorts: AccountHandlerPorts = {
     accountSession,
     accountOrigin: () => origins.accountOrigin(),
@@ -130,10 +140,12 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     appStateStore,
     publication,
     dialogs: runtime.dialogs,
-    ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
+    ownership,
     isLive: (windowId) => services.windows.isLive(windowId),
+    takeUserAction: (windowId) => services.windows.windowById(windowId)?.takeUserAction() ?? Promise.resolve(false),
+    plaintextKeyAllowedForCheck: () => commandLine.plaintextKeyAllowedForCheck,
     windowServices: services,
-    restore: { windowRestore },
+    restore: { windowRestore, grantPath: (windowId, path) => ownership.grantPath(windowId, path) },
     nativeMenus,
     updates,
     account: accountPorts,
