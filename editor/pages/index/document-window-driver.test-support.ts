@@ -11,7 +11,7 @@ import { build } from "vite";
 import { vi } from "vitest";
 import { hasNewerVersion } from "../../../release-notes";
 import { ServerOrigins } from "../../main/app";
-import { runMainProcess } from "../../main/main-process";
+import { runMainProcess, type MainProcessOptions } from "../../main/main-process";
 import { createDesktopRuntime, FakeDialogs, FakeSecretStorage, type AppWindow, type DesktopRuntime } from "../../runtime";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
@@ -28,34 +28,40 @@ export async function until<T>(what: string, probe: () => Promise<T> | T, accept
   }
 }
 
+export interface DriverStartOptions {
+  /** Arguments after the program's own, such as check flags. */
+  readonly args?: readonly string[];
+  /** False: a desktop without a secret store. */
+  readonly secretStore?: boolean;
+  readonly selfChecks?: MainProcessOptions["selfChecks"];
+  /** The version the previous start recorded, as after an update. */
+  readonly lastVersion?: string;
+  /** The submission server, which also serves the account API. */
+  readonly submissionOrigin?: string;
+}
+
 export class DocumentWindowDriver {
   readonly dialogs = new FakeDialogs();
   readonly home: string;
   readonly userData: string;
   readonly #pagesFolder: string;
   // One keychain for every run over this home, as on one machine.
-  readonly #secrets = new FakeSecretStorage();
+  readonly #secrets: FakeSecretStorage;
+  readonly #options: DriverStartOptions;
   #runtime: DesktopRuntime | null = null;
   readonly #exits: number[] = [];
   readonly #attached = new Set<number>();
-  #submissionOrigin: string | null = null;
-  #args: readonly string[] = [];
 
-  private constructor(home: string) {
+  private constructor(home: string, options: DriverStartOptions) {
     this.home = home;
+    this.#options = options;
+    this.#secrets = new FakeSecretStorage(options.secretStore !== false);
     this.userData = join(home, "user-data");
     this.#pagesFolder = join(home, "pages");
   }
 
-  /**
-   * Starts the application. `lastVersion`: the version the previous start recorded, as after an
-   * update; with a submission origin, that server also serves the account API; the arguments follow
-   * the script on its command line.
-   */
-  static async start(options: { lastVersion?: string; submissionOrigin?: string; args?: readonly string[] } = {}): Promise<DocumentWindowDriver> {
-    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")));
-    driver.#submissionOrigin = options.submissionOrigin ?? null;
-    driver.#args = options.args ?? [];
+  static async start(options: DriverStartOptions = {}): Promise<DocumentWindowDriver> {
+    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")), options);
     if (options.lastVersion !== undefined) {
       await mkdir(driver.userData, { recursive: true });
       await writeFile(join(driver.userData, "app-state.json"), JSON.stringify({ lastVersion: options.lastVersion }));
@@ -91,17 +97,18 @@ export class DocumentWindowDriver {
   async #launch(): Promise<void> {
     // A desktop session's locale: the engine converts file paths (a chosen file's among them) by it.
     const env = { PATH: process.env.PATH, HOME: this.home, LANG: "C.UTF-8", QUORVEL_FORCE_PRODUCTION: "1" };
-    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...this.#args], userDataPath: this.userData });
+    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(this.#options.args ?? [])], userDataPath: this.userData });
     const runtime: DesktopRuntime = { ...desktop, secrets: this.#secrets };
     const { dialogs } = this;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
     this.#runtime = runtime;
+    const { selfChecks, submissionOrigin } = this.#options;
     const origins = new ServerOrigins();
-    if (this.#submissionOrigin !== null) {
-      origins.setSubmissionOrigin(this.#submissionOrigin);
-      origins.setAccountOrigin(this.#submissionOrigin);
+    if (submissionOrigin !== undefined) {
+      origins.setSubmissionOrigin(submissionOrigin);
+      origins.setAccountOrigin(submissionOrigin);
     }
-    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, origins });
+    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, origins, ...(selfChecks ? { selfChecks } : {}) });
   }
 
   #live(): DesktopRuntime {

@@ -97,6 +97,8 @@ export class EditorPageController {
     const { sessions } = this.#ports;
     try {
       const bridge = this.#requireBridge();
+      // A start that failed on an earlier mount (no key yet, say) is tried afresh.
+      if (this.#session === null) this.state.openErrorText = null;
       this.state.recoverableDocuments = await listRecoverableDocuments(bridge);
       const entry = await takeDocumentRestoreEntry(bridge);
       if (entry !== null) {

@@ -16,6 +16,7 @@ const pageLoaders: Partial<Record<PageRouteName, PageLoader>> = {
   "dev-settings": () => import("../dev-settings"),
   certificate: () => import("../certificate"),
   verify: () => import("../verify"),
+  diagnostics: () => import("../diagnostics"),
 };
 
 const routes: RouteRecordRaw[] = pageRoutes.flatMap((route) => {
