@@ -37,10 +37,10 @@ export interface MainProcessOptions {
   readonly pagesFolder: string;
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+  /** The server origins in use; the built-in defaults when not given. */
+  readonly origins?: ServerOrigins;
   /** The checks to run in check mode; the built ones unless a test hands in its own. */
   readonly selfChecks?: (built: SelfCheckTable, ports: BuiltCheckPorts) => SelfCheckTable;
-  /** The submission and account servers; a test hands its own, overridden as check mode overrides them. */
-  readonly origins?: ServerOrigins;
 }
 
 function errorText(error: unknown): string {

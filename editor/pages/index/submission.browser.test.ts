@@ -1,12 +1,11 @@
 // A written document submitted from the menu in the real application, against the mock submission
-// server on 127.0.0.1: the dialog, the folder, the certificate window, and the text and certificate
-// pair in the folder, whose certificate verifies for the server's key and pairs with the text.
+// server on 127.0.0.1: the dialog, the folder, the certificate window with its checked banner, and the
+// text and certificate pair in the folder, whose certificate verifies for the server's key.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sha256Hex } from "../../../qvl";
 import { checkCertificate } from "../../../submission";
-import { ServerOrigins } from "../../main/app";
 import { startMockServer, type MockSubmissionServer } from "../../main/mock-server";
 import { fetchServerKeys } from "../../main/submission";
 import { findChromium, type AppWindow } from "../../runtime";
@@ -25,10 +24,7 @@ const markedText = (window: AppWindow, marker: string) =>
 describe.skipIf(findChromium(process.env) === null)("submitting from the document window", () => {
   beforeAll(async () => {
     server = await startMockServer();
-    const origins = new ServerOrigins();
-    origins.setSubmissionOrigin(server.origin);
-    origins.setAccountOrigin(server.origin);
-    driver = await DocumentWindowDriver.start({ origins });
+    driver = await DocumentWindowDriver.start({ submissionOrigin: server.origin });
   }, 120_000);
 
   afterAll(async () => {
@@ -56,7 +52,16 @@ describe.skipIf(findChromium(process.env) === null)("submitting from the documen
     driver.dialogs.saveAnswers.push({ canceled: false, filePath: destination });
     const certificateWindow = await driver.newWindowAfter(() => driver.click(window, "[data-quorvel-submission-submit]"), false);
     await until("the certificate window's page", () => certificateWindow.url(), (url) => url === "app://quorvel/certificate");
-    await until("that page to load", () => driver.evaluate<string>(certificateWindow, "document.readyState"), (state) => state === "complete");
+    // The certificate window checks what it was handed against the server's key and the paired text.
+    const banner = (marker: string) =>
+      driver.evaluate<{ text: string; tone: string | null } | null>(
+        certificateWindow,
+        `(() => { const found = document.querySelector("[data-quorvel-certificate-${marker}]"); return found ? { text: found.textContent.trim(), tone: found.getAttribute("data-tone") } : null; })()`,
+      );
+    const signature = await until("the signature banner", () => banner("signature"), (shown) => shown !== null);
+    expect(signature).toMatchObject({ tone: "safe", text: expect.stringContaining("この証明書はサーバの署名で保護されています。改竄されていません。") as string });
+    expect(await banner("text-match")).toBeNull();
+    expect(await banner("title")).toMatchObject({ text: "証明書ビューア: 作文.txt" });
 
     await until("the done face", () => dialogPhase(window), (phase) => phase === "done");
     const textPath = join(folder, "作文.txt");
