@@ -110,6 +110,41 @@ describe.skipIf(!executable)("ChromiumBrowser with a real headless Chromium", ()
     expect(browser.windowById(second.id)).toBe(second);
   });
 
+  it("opens a further window without the first page: a page that replaced window.open neither sees the call nor holds the new window", async () => {
+    await openWindow("/");
+    const earlier = browser.windows();
+    const replaceOpen = (w: ChromiumWindow) =>
+      w.page.evaluate(() => {
+        const original = window.open.bind(window);
+        const caught: unknown[] = [];
+        Reflect.set(globalThis, "caught", caught);
+        window.open = (url, target) => {
+          const opened = original(url, target, "popup");
+          caught.push(opened);
+          return opened;
+        };
+      });
+    await Promise.all(earlier.map(replaceOpen));
+    const later = await openWindow("/settings");
+    expect(later.url()).toBe("app://quorvel/settings");
+    const caught = await Promise.all(earlier.map((w) => w.page.evaluate(() => (Reflect.get(globalThis, "caught") as unknown[]).length)));
+    expect(caught.every((n) => n === 0)).toBe(true);
+    // Nor does the new page know who opened it.
+    expect(await later.page.evaluate(() => window.opener as unknown)).toBeNull();
+  });
+
+  it("opens a further window while the window it is opened from is still loading its page", async () => {
+    await openWindow("/");
+    const opener = browser.windows()[0]!;
+    for (const round of [1, 2, 3]) {
+      const loading = opener.loadUrl(`app://quorvel/?round=${round}`);
+      const later = await browser.createWindow({ width: 300, height: 200 });
+      await loading;
+      expect(browser.windowById(later.id)).toBe(later);
+      later.destroy();
+    }
+  });
+
   it("delivers events to a page in the order they were sent", async () => {
     const window = await openWindow("/");
     await window.page.evaluate(() => {

@@ -32,6 +32,12 @@ function newToken(): string {
   return `${popupMarker}${randomBytes(8).toString("hex")}`;
 }
 
+/** Whether a call into a page failed only because the page navigated meanwhile. */
+function lostToNavigation(error: unknown): boolean {
+  const text = String(error);
+  return ["Cannot find context with specified id", "No frame with given id found"].some((m) => text.includes(m));
+}
+
 function lowerCaseHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
 }
@@ -211,7 +217,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   // Internals
 
   async #openPage(context: BrowserContext, options: WindowOptions): Promise<Page> {
-    const opener = this.windows()[0]?.page;
+    const opener = this.windows()[0];
     // Without a live window only a new target can be made; headful Chromium gives it tabs, headless does not care.
     if (!opener) return this.#newTarget(context);
     // An opener that is still loading its own page (a window restored just before) can lose the
@@ -220,20 +226,19 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
       try {
         return await this.#openPopup(context, opener, options);
       } catch (error) {
-        if (attempt >= 3 || !String(error).includes("Execution context was destroyed")) throw error;
-        await opener.waitForLoadState("load");
+        if (attempt >= 3 || !lostToNavigation(error)) throw error;
+        await opener.page.waitForLoadState("load");
       }
     }
   }
 
-  async #openPopup(context: BrowserContext, opener: Page, options: WindowOptions): Promise<Page> {
+  async #openPopup(context: BrowserContext, opener: ChromiumWindow, options: WindowOptions): Promise<Page> {
     const token = newToken();
     this.#expectedPopups.add(token);
     try {
       const opened = context.waitForEvent("page", { predicate: (p) => p.url().endsWith(token) });
-      const features = `popup,noopener,width=${options.width},height=${options.height}`;
       try {
-        await opener.evaluate(([url, f]) => void window.open(url, "_blank", f), [`about:blank#${token}`, features] as const);
+        await opener.openUnrelatedWindow(`about:blank#${token}`, options.width, options.height);
       } catch (error) {
         // Nothing waits for the popup any more; its wait ends with the context.
         opened.catch(() => undefined);

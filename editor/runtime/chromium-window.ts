@@ -38,6 +38,8 @@ const editCommandNames: Record<EditCommand, string> = {
   selectAll: "SelectAll",
 };
 
+const windowOpenerWorldName = "quorvel-window-opener";
+
 const consoleLevels: Record<string, ConsoleLevel> = { debug: "debug", warning: "warning", error: "error" };
 
 function sameState(a: WindowState, b: WindowState): boolean {
@@ -316,13 +318,26 @@ export class ChromiumWindow implements AppWindow {
       await this.#cdp.send("Runtime.addBinding", { name: menuChoiceBinding, executionContextName: menuWorldName });
     }
     if (onChoice) this.#menuChoice = onChoice;
-    const { frameTree } = await this.#cdp.send("Page.getFrameTree");
-    const { executionContextId } = await this.#cdp.send("Page.createIsolatedWorld", {
-      frameId: frameTree.frame.id,
-      worldName: menuWorldName,
-    });
-    const { exceptionDetails } = await this.#cdp.send("Runtime.evaluate", { expression, contextId: executionContextId });
+    const exceptionDetails = await this.#evaluateInIsolatedWorld(menuWorldName, expression, false);
     if (exceptionDetails) throw new Error(`コンテキストメニューを描けなかった: ${JSON.stringify(exceptionDetails)}`);
+  }
+
+  /**
+   * Opens another app window from this one without its page's involvement: the call runs in a world
+   * the page's scripts cannot reach, so a page that replaced `window.open` never sees it, and
+   * `noopener` leaves the page no reference to the new window.
+   */
+  async openUnrelatedWindow(url: string, width: number, height: number): Promise<void> {
+    const expression = `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(`popup,noopener,width=${width},height=${height}`)})`;
+    const exceptionDetails = await this.#evaluateInIsolatedWorld(windowOpenerWorldName, expression, true);
+    if (exceptionDetails) throw new Error(`ウィンドウを開けなかった: ${JSON.stringify(exceptionDetails)}`);
+  }
+
+  async #evaluateInIsolatedWorld(worldName: string, expression: string, userGesture: boolean): Promise<unknown> {
+    const { frameTree } = await this.#cdp.send("Page.getFrameTree");
+    const { executionContextId } = await this.#cdp.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName });
+    const { exceptionDetails } = await this.#cdp.send("Runtime.evaluate", { expression, contextId: executionContextId, userGesture });
+    return exceptionDetails;
   }
 
   /** A signal from the page's shim. */
