@@ -6,3 +6,12 @@ export { appBridgeGlobal, createAppBridge, appBridge } from "./app-bridge";
 export { unexpectedAnswer, answerObject, answerString, answerNumber } from "./bridge-answers";
 export type { KeyInfo, KeyProtection } from "./key-info";
 export type { DocumentWindowState } from "./document-window-state";
+export type {
+  SubmissionRequest,
+  SubmissionResult,
+  SubmissionFilesRequest,
+  SubmissionFilesResult,
+  ServerKeyExportResult,
+  PresentedCertificate,
+  PendingVerification,
+} from "./submission-exchange";

@@ -4,16 +4,18 @@ import { inspect } from "node:util";
 import type { DesktopRuntime } from "../runtime";
 import { type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
 import { appInfoOf, AppStateStore, readCommandLine, type CommandLine, ProcessRunState, isDevelopmentRun, type Environment, ServerOrigins } from "./app";
-import { AuthorKeyStore } from "./keys";
+import { AuthorKeyStore, nodeCryptoProvider } from "./keys";
 import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop";
 import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
+import { startMockServer } from "./mock-server";
 import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import { createCheckModeState, createSelfCheckDispatcher } from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
+import { OutputPlaces, type SubmissionHandlerPorts } from "./submission";
 import { systemTimer } from "./io";
 import { trustedOriginsFor } from "./scheme";
 import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry } from "./updates";
@@ -103,6 +105,16 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       submissionOrigin: origins.submissionOrigin(),
       accountOrigin: origins.accountOrigin(),
     });
+  const submissionPorts: SubmissionHandlerPorts = {
+    dialogs: runtime.dialogs,
+    windows: runtime.windows,
+    shell: runtime.shell,
+    submissionOrigin: () => origins.submissionOrigin(),
+    accountToken: () => accountSession.token(),
+    checkModeState,
+    places: new OutputPlaces(),
+  };
+  services.windows.onWindowClosed((windowId) => submissionPorts.places.forgetWindow(windowId));
   const ipcServices: IpcServices = {
     appInfo,
     windowKindOf: (windowId) => services.windows.windowKindOf(windowId),
@@ -124,6 +136,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     updates,
     account: accountPorts,
     releaseNotes: { appVersion: app.version, previousVersion: () => runState.previousVersion() },
+    submission: submissionPorts,
   };
   const windowlessMenu = new WindowlessMenu({
     platform: app.platform,
@@ -203,7 +216,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       updates.setUpdater(updater);
       if (settings["update.checkOnStartup"]) updater.checkOnStartup();
     },
-    startMockServer: () => Promise.reject(new Error("この版には検査用の模擬サーバーが入っていない")),
+    startMockServer: () => startMockServer({ crypto: nodeCryptoProvider }),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
       checks: new Map(),

@@ -1,20 +1,11 @@
 import type { ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { accountReplyLimit, claimAccountDocument, registerAccountKey, registerDocumentAuthor } from "./account-client";
-import { replyJson, startAccountTestServer, type AccountTestServer } from "./account-test-server.test-support";
+import { accountTestServerPerFile, replyJson } from "./account-test-server.test-support";
 
 const token = "session-token-1";
 const docId = "0b7c8a52-3f41-4d2e-9a6b-5c1d2e3f4a5b";
-let server: AccountTestServer;
-
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.routes.clear();
-});
+const server = accountTestServerPerFile();
 
 /** Sends the text in chunks without a length, as a streamed reply does. */
 function streamText(response: ServerResponse, status: number, text: string): void {

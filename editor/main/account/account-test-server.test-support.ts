@@ -1,6 +1,7 @@
 // A stand-in for the account service on 127.0.0.1: routes by method and path, records every request.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 export interface RecordedRequest {
   readonly method: string;
@@ -55,5 +56,34 @@ export async function startAccountTestServer(): Promise<AccountTestServer> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/** One server for the file's tests, started before them and emptied of requests and routes before each. */
+export function accountTestServerPerFile(): AccountTestServer {
+  let started: AccountTestServer | null = null;
+  const current = (): AccountTestServer => {
+    if (!started) throw new Error("the test server has not started");
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startAccountTestServer();
+  });
+  afterAll(() => current().close());
+  beforeEach(() => {
+    current().requests.length = 0;
+    current().routes.clear();
+  });
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get requests() {
+      return current().requests;
+    },
+    get routes() {
+      return current().routes;
+    },
+    close: () => current().close(),
   };
 }

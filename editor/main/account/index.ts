@@ -3,3 +3,4 @@ export { accountHandlers } from "./account-ipc-handlers";
 export type { AccountHandlerPorts } from "./account-ipc-handlers";
 export { AccountSession } from "./account-session";
 export { beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./auth-interaction";
+export { parseReplyText } from "./account-client";

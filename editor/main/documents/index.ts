@@ -7,3 +7,4 @@ export { checkDocumentId, isDocumentId } from "./document-id";
 export { documentHandlers } from "./document-ipc-handlers";
 export type { DocumentHandlerPorts } from "./document-ipc-handlers";
 export { WorkingHistoryStore } from "./working-history-store";
+export { writeTextFileAtomically } from "./atomic-text-export";

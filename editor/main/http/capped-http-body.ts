@@ -75,12 +75,28 @@ function textGathering(): BodyGathering<string> {
  * `limit` bytes. A failure while reading (a time-out's abort included) rejects.
  */
 export async function readCappedText(response: Response, limit: number): Promise<string | null> {
-  const announced = response.headers.get("content-length");
-  if (announced !== null && Number(announced) > limit) {
-    await response.body?.cancel();
-    return null;
-  }
+  if (await refusedByAnnouncedLength(response, limit)) return null;
   if (response.body === null) return "";
   const read = await readCappedStream(response.body, limit, textGathering());
   return read.over ? null : read.value;
+}
+
+/**
+ * The reply's body decoded as UTF-8, or null when it announces or reaches more than `limit` bytes; a
+ * text within the byte cap is within the same count of UTF-16 code units too. A failure while reading
+ * rejects.
+ */
+export async function readLimitedText(response: Response, limit: number): Promise<string | null> {
+  if (await refusedByAnnouncedLength(response, limit)) return null;
+  if (response.body === null) return "";
+  const read = await readCappedBytes(response.body, limit);
+  return read.over ? null : new TextDecoder().decode(read.value);
+}
+
+/** A body that announces more than the cap is not read at all. */
+async function refusedByAnnouncedLength(response: Response, limit: number): Promise<boolean> {
+  const announced = response.headers.get("content-length");
+  if (announced === null || !(Number(announced) > limit)) return false;
+  await response.body?.cancel();
+  return true;
 }

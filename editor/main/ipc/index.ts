@@ -7,3 +7,4 @@ export type { IpcHandlerContext, IpcHandlerTable } from "./ipc-guarded-handlers"
 export { registerIpcHandlers } from "./ipc-handler-table";
 export type { IpcServices } from "./ipc-handler-table";
 export { WindowOwnership } from "./window-ownership";
+export type { IpcAuthorityRules } from "./ipc-guarded-handlers";

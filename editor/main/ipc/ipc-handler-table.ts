@@ -12,6 +12,7 @@ import { keyHandlers, type KeyHandlerPorts } from "../keys";
 import { menuHandlers, type NativeMenuBridge } from "../menus";
 import type { TrustedOrigins } from "../scheme";
 import { settingsHandlers, type SettingsHandlerPorts } from "../settings";
+import { submissionAuthorityRules, submissionHandlers, type SubmissionHandlerPorts } from "../submission";
 import { updateHandlers, type UpdateRegistry } from "../updates";
 import {
   releaseNotesHandlers,
@@ -35,6 +36,7 @@ export interface IpcServices
   readonly updates?: UpdateRegistry;
   readonly account?: AccountHandlerPorts;
   readonly releaseNotes?: ReleaseNotesHandlerPorts;
+  readonly submission?: SubmissionHandlerPorts;
 }
 
 /** Joins area tables; two areas answering one channel is a wiring fault. */
@@ -51,7 +53,7 @@ export function mergeHandlerTables(tables: readonly IpcHandlerTable[]): IpcHandl
 
 /** The one list of every area's handlers. */
 export function buildIpcHandlerTable(services: IpcServices): IpcHandlerTable {
-  const { windowServices, restore, nativeMenus, updates, account, releaseNotes } = services;
+  const { windowServices, restore, nativeMenus, updates, account, releaseNotes, submission } = services;
   return mergeHandlerTables([
     { "app:info": () => services.appInfo() },
     keyHandlers(services),
@@ -65,10 +67,12 @@ export function buildIpcHandlerTable(services: IpcServices): IpcHandlerTable {
     updates ? updateHandlers(updates) : {},
     account ? accountHandlers(account) : {},
     releaseNotes ? releaseNotesHandlers(releaseNotes) : {},
+    submission ? submissionHandlers(submission) : {},
   ]);
 }
 
 /** Called once at start-up. */
 export function registerIpcHandlers(transport: BridgeTransport, services: IpcServices, origins: TrustedOrigins): void {
-  registerGuardedHandlers(transport, buildIpcHandlerTable(services), origins, buildAuthorityRules(services));
+  const rules = { ...buildAuthorityRules(services), ...(services.submission ? submissionAuthorityRules(services.submission) : {}) };
+  registerGuardedHandlers(transport, buildIpcHandlerTable(services), origins, rules);
 }

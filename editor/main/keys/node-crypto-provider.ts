@@ -4,8 +4,8 @@
 import { createPublicKey, hash, KeyObject, sign, verify, type webcrypto } from "node:crypto";
 import type { CryptoProvider, PublicKeyHandle } from "../../../qvl";
 
-// The DER prefix of an Ed25519 SubjectPublicKeyInfo (RFC 8410); the raw 32 bytes follow it.
-const ED25519_SPKI_PREFIX = Uint8Array.of(0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x03, 0x21, 0x00);
+/** The DER prefix of an Ed25519 SubjectPublicKeyInfo (RFC 8410); the raw 32 bytes follow it. */
+export const ED25519_SPKI_PREFIX = Uint8Array.of(0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x03, 0x21, 0x00);
 const ED25519_PUBLIC_KEY_LENGTH = 32;
 
 /** A plain view of a Buffer's bytes, as WebCrypto's answers are plain arrays too. */

@@ -1,18 +1,11 @@
 // The windows of which at most one is open (settings, search, release notes, certificate, verify), and
 // what the certificate and verify windows are handed: the last presented certificate and the
 // certificate file the open queue routed.
+import type { PendingVerification } from "../../bridge";
 import type { AppWindow } from "../../runtime";
 import { windowOptionsOfKind, type SingleWindowKind } from "./window-kind-options";
 import type { WindowManager } from "./window-manager";
 
-/** A certificate file handed to the verify window. */
-export interface PendingVerification {
-  /** The file's base name. */
-  readonly name: string;
-  /** The file's whole text, read as UTF-8. */
-  readonly json: string;
-  readonly path: string;
-}
 
 export interface SingleWindowsPorts {
   readonly windows: WindowManager;

@@ -32,3 +32,5 @@ export const setProvenanceHighlightSetting: PageShell["setProvenanceHighlightSet
 export const setFooterVisible: PageShell["setFooterVisible"] = (visible) => pageShell.setFooterVisible(visible);
 export const reloadSettings = (): Promise<void> => pageShell.reloadSettings();
 export const startUiState = (): Promise<void> => pageShell.startUiState();
+export { submissionErrorMessage } from "./submission-error-message";
+export type { SubmissionErrorOptions } from "./submission-error-message";

@@ -1,0 +1,13 @@
+export { submissionTimeoutMs, keyListTimeoutMs, submissionReplyLimit, submissionUnreachable } from "./submission-protocol";
+export type { SubmissionResponse } from "./submission-protocol";
+export { postSubmission, parseSubmissionError } from "./submission-client";
+export type { SubmissionClientOptions } from "./submission-client";
+export { fetchServerKeys, isServerKeyEntry } from "./server-key-list";
+export type { KeyListOptions } from "./server-key-list";
+export { serverKeyToPem, serverKeyFileName } from "./server-key-pem";
+export { writeSubmissionFiles, confirmSubmissionOverwrite, isPlainBaseName } from "./submission-files";
+export type { SubmissionFilePorts } from "./submission-files";
+export { exportServerKey } from "./export-server-key";
+export { OutputPlaces } from "./output-places";
+export { submissionHandlers, submissionAuthorityRules } from "./submission-ipc-handlers";
+export type { SubmissionHandlerPorts } from "./submission-ipc-handlers";
