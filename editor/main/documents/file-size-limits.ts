@@ -15,3 +15,6 @@ export const destinationFileLimit: NamedFileLimit = { label: "保存先のファ
 
 /** One history record: room for the largest importable text with every character escaped twice over. */
 export const historyLineLimitBytes = 2 * textImportLimit.maxBytes;
+
+/** A certificate to verify holds its text and a summary of its history, never more than a history. */
+export const certificateFileLimit: NamedFileLimit = { label: "証明書ファイル", maxBytes: historyFileLimit.maxBytes };
