@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createSocket } from "node:dgram";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -143,6 +144,34 @@ describe.skipIf(!executable)("ChromiumBrowser with a real headless Chromium", ()
       expect(browser.windowById(later.id)).toBe(later);
       later.destroy();
     }
+  });
+
+  it("gathers no WebRTC candidates and sends no STUN packet, whatever a page asks", async () => {
+    const stun = createSocket("udp4");
+    const packets: Buffer[] = [];
+    stun.on("message", (message) => packets.push(message));
+    await new Promise<void>((resolve) => stun.bind(0, "127.0.0.1", resolve));
+    const { port } = stun.address();
+    const window = await openWindow("/");
+    const candidates = await window.page.evaluate(async (stunPort) => {
+      const connection = new RTCPeerConnection({ iceServers: [{ urls: `stun:127.0.0.1:${stunPort}` }] });
+      const found: string[] = [];
+      connection.addEventListener("icecandidate", (event) => {
+        if (event.candidate) found.push(event.candidate.candidate);
+      });
+      connection.createDataChannel("probe");
+      await connection.setLocalDescription(await connection.createOffer());
+      await new Promise<void>((resolve) => {
+        if (connection.iceGatheringState === "complete") resolve();
+        connection.addEventListener("icegatheringstatechange", () => connection.iceGatheringState === "complete" && resolve());
+        setTimeout(resolve, 3000);
+      });
+      connection.close();
+      return found;
+    }, port);
+    stun.close();
+    expect(candidates).toEqual([]);
+    expect(packets).toEqual([]);
   });
 
   it("delivers events to a page in the order they were sent", async () => {
