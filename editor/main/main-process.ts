@@ -10,7 +10,7 @@ import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
-import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
+import { openRequestFor, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import { createCheckModeState, createSelfCheckDispatcher } from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
@@ -68,6 +68,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     isQuitting: () => runState.isQuitting(),
     quit: () => app.quit(),
     showAboutPanel: () => app.showAboutPanel(),
+    tellUser: async (windowId, message) => {
+      await showMessageBoxFor(runtime.dialogs, runtime.windows, windowId, { type: "warning", message, buttons: ["OK"], defaultId: 0 });
+    },
     log: (line) => console.log(line),
     packaged: app.isPackaged,
   });

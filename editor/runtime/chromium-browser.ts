@@ -55,6 +55,10 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   readonly windowAllClosed = new ListenerSet<[]>();
   readonly systemColorSchemeChanged = new ListenerSet<[]>();
   readonly launched = new ListenerSet<[]>();
+  /** The page engine ended without being asked to: every window is gone with it. */
+  readonly engineLost = new ListenerSet<[]>();
+  #closingOnRequest = false;
+  #engineIsLost = false;
   #headless = true;
   #context: BrowserContext | null = null;
   #spareFirstPage: Page | null = null;
@@ -124,7 +128,9 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
 
   async close(): Promise<void> {
     const context = this.#context;
-    if (context) await context.close();
+    if (!context) return;
+    this.#closingOnRequest = true;
+    await context.close();
   }
 
   // WindowHost
@@ -173,7 +179,8 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     if (at < 0) return;
     this.#windows.splice(at, 1);
     if (this.#focused === window) this.#focused = null;
-    if (this.#windows.length === 0) this.windowAllClosed.emit();
+    // An engine that died closes every page just before its context: that is no last window closed.
+    if (this.#windows.length === 0) setImmediate(() => this.#engineIsLost || this.windowAllClosed.emit());
   }
 
   /** Shows every page with the scheme, or (null) with the system's. */
@@ -217,7 +224,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   // Internals
 
   async #openPage(context: BrowserContext, options: WindowOptions): Promise<Page> {
-    const opener = this.windows()[0];
+    const opener = this.windows().find((w) => !w.crashed);
     // Without a live window only a new target can be made; headful Chromium gives it tabs, headless does not care.
     if (!opener) return this.#newTarget(context);
     // An opener that is still loading its own page (a window restored just before) can lose the
@@ -276,6 +283,11 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     if (this.#context !== context) return;
     this.#context = null;
     this.#spareFirstPage = null;
+    // Told before the windows go, so that their going is not taken for the user's own last close.
+    if (!this.#closingOnRequest) {
+      this.#engineIsLost = true;
+      this.engineLost.emit();
+    }
     for (const window of this.windows()) window.destroy();
   }
 

@@ -70,6 +70,7 @@ export class ChromiumWindow implements AppWindow {
   #loadRequested = false;
   #expectedNavigation: string | null = null;
   #closing = false;
+  #crashed = false;
   #sendChain: Promise<void> = Promise.resolve();
   #pointer = { x: 0, y: 0 };
   #menuChoice: ((path: string) => void) | null = null;
@@ -122,6 +123,10 @@ export class ChromiumWindow implements AppWindow {
       // A page that holds back its unload keeps its window; other page dialogs have no place here.
       void dialog.dismiss();
     });
+    this.page.on("crash", () => {
+      this.#crashed = true;
+      this.emit("render-process-gone");
+    });
     this.page.on("close", () => this.#gone());
   }
 
@@ -131,6 +136,11 @@ export class ChromiumWindow implements AppWindow {
 
   emit<E extends keyof AppWindowEvents>(event: E, ...args: EventArgs<E>): void {
     this.#listeners.emit(event, ...args);
+  }
+
+  /** Its renderer crashed: no script runs in it any more. */
+  get crashed(): boolean {
+    return this.#crashed;
   }
 
   isDestroyed(): boolean {
