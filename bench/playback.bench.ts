@@ -33,25 +33,29 @@ function header(initialText: string): HeaderRecord {
 
 /** Frames that the benchmark fires one after another, each `spacingMs` after the last. */
 class BenchFrames implements AnimationFrames {
-  private pending: ((time: number) => void) | null = null;
-  private now = 0;
-  constructor(private readonly spacingMs: number) {}
+  #pending: ((time: number) => void) | null = null;
+  #now = 0;
+  readonly #spacingMs: number;
+
+  constructor(spacingMs: number) {
+    this.#spacingMs = spacingMs;
+  }
   request(callback: (time: number) => void): number {
-    this.pending = callback;
+    this.#pending = callback;
     return 1;
   }
   cancel(): void {
-    this.pending = null;
+    this.#pending = null;
   }
   /** Runs every frame until playback stops; answers each frame's work time in ms. */
   drain(): number[] {
     const times: number[] = [];
-    while (this.pending !== null) {
-      const callback = this.pending;
-      this.pending = null;
-      this.now += this.spacingMs;
+    while (this.#pending !== null) {
+      const callback = this.#pending;
+      this.#pending = null;
+      this.#now += this.#spacingMs;
       const t0 = performance.now();
-      callback(this.now);
+      callback(this.#now);
       times.push(performance.now() - t0);
     }
     return times;

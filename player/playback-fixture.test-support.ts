@@ -48,35 +48,35 @@ export function typing(text: string, from = 0): BodyInput[] {
 /** Animation frames that run only when the test advances the clock. */
 export class FakeFrames implements AnimationFrames {
   now = 1000;
-  private next = 1;
-  private readonly pending = new Map<number, (time: number) => void>();
+  #next = 1;
+  readonly #pending = new Map<number, (time: number) => void>();
 
   request(callback: (time: number) => void): number {
-    const handle = this.next++;
-    this.pending.set(handle, callback);
+    const handle = this.#next++;
+    this.#pending.set(handle, callback);
     return handle;
   }
 
   cancel(handle: number): void {
-    this.pending.delete(handle);
+    this.#pending.delete(handle);
   }
 
   get pendingCount(): number {
-    return this.pending.size;
+    return this.#pending.size;
   }
 
   /** Advances the clock by `ms` and runs the frames that were pending. */
   tick(ms = 16): void {
     this.now += ms;
-    const due = [...this.pending.values()];
-    this.pending.clear();
+    const due = [...this.#pending.values()];
+    this.#pending.clear();
     for (const callback of due) callback(this.now);
   }
 
   /** Ticks until no frame is pending or `limit` frames ran; answers the time spent. */
   runUntilIdle(ms = 16, limit = 100_000): number {
     const start = this.now;
-    for (let n = 0; n < limit && this.pending.size > 0; n++) this.tick(ms);
+    for (let n = 0; n < limit && this.#pending.size > 0; n++) this.tick(ms);
     return this.now - start;
   }
 }

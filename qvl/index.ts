@@ -138,3 +138,4 @@ export type {
   FinalizedSummary,
   ReplaySummary,
 } from "./verification-report";
+export { errorText } from "./error-text";

@@ -1,4 +1,5 @@
 // Readers of history files: one JSON object per LF-ended line, UTF-8 without BOM.
+import { errorText } from "./error-text";
 import type { JsonObject } from "./canonical-json";
 import { throwQvlError } from "./qvl-error";
 import { decodeUtf8Into, decodeUtf8Lenient, encodeUtf8, unitsFor, unitsToText } from "./utf8";
@@ -58,7 +59,7 @@ function parseLines(
       value = JSON.parse(text);
     } catch (error) {
       if (index === last && setAside !== null) return { lines, values, truncated: setAside(index) };
-      throwQvlError("jsonl/invalid-json", `JSON としてパースできない: ${error instanceof Error ? error.message : String(error)}`, at);
+      throwQvlError("jsonl/invalid-json", `JSON としてパースできない: ${errorText(error)}`, at);
     }
     if (typeof value !== "object" || value === null || Array.isArray(value)) {
       throwQvlError("jsonl/not-an-object", "行は JSON オブジェクトでなければならない（仕様 §3.1）", at);

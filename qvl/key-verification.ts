@@ -1,5 +1,6 @@
 // The verifier's view of the document key set: which author keys a history brings in, whether they
 // can be used, whether their registrations hold, and which signatures each of them made.
+import { errorText } from "./error-text";
 import { AuthorKeySet } from "./author-key-set";
 import type { CryptoOptions, PublicKeyHandle } from "./crypto-provider";
 import { deriveKeyId } from "./key-ids";
@@ -33,11 +34,6 @@ interface KeyState {
 
 export interface KeyCheckOptions extends CryptoOptions {
   registryKeys?: readonly RegistryKey[];
-}
-
-/** The message of a caught failure: a QvlError's message, or the text of anything else. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class DocumentKeys {
@@ -123,7 +119,7 @@ export class DocumentKeys {
     try {
       raw = parsePublicKey(author.publicKey, `${label}.publicKey`);
     } catch (error) {
-      log.error(`${area}/public-key-invalid`, `${failureText(error)}（§5.1 / §7 は raw 32 バイトの base64 を要求する）`, seq, line);
+      log.error(`${area}/public-key-invalid`, `${errorText(error)}（§5.1 / §7 は raw 32 バイトの base64 を要求する）`, seq, line);
       return null;
     }
     // A provider failing here fails the whole call: it is no defect of the history.
@@ -139,7 +135,7 @@ export class DocumentKeys {
     try {
       return await importPublicKey(raw, this.#options);
     } catch (error) {
-      log.error(`${area}/public-key-invalid`, `公開鍵を import できない: ${failureText(error)}`, seq, line);
+      log.error(`${area}/public-key-invalid`, `公開鍵を import できない: ${errorText(error)}`, seq, line);
       return null;
     }
   }
@@ -176,7 +172,7 @@ export class DocumentKeys {
     } catch (error) {
       log.error(
         "author/registration-invalid",
-        `鍵 ${author.keyId} の登録証明を検証できない（§5.16 / §5.17。i=${i}）: ${failureText(error)}`,
+        `鍵 ${author.keyId} の登録証明を検証できない（§5.16 / §5.17。i=${i}）: ${errorText(error)}`,
         i,
         line,
       );
@@ -220,7 +216,7 @@ export class DocumentKeys {
       const verify = k === "sign" ? verifyChainSignature : verifyFinalizationSignature;
       verified = await verify(hash, record.sig, state.handle, this.#options);
     } catch (error) {
-      log.error("signature/invalid", `${k}.sig を復号・検証できない: ${failureText(error)}`, i, line);
+      log.error("signature/invalid", `${k}.sig を復号・検証できない: ${errorText(error)}`, i, line);
       return;
     }
     if (!verified) {

@@ -1,6 +1,7 @@
 // The one writer of a history. Every operation gathers its records in one batch, checks each as a
 // reader will read it and by a dry run of the replay, appends the batch once, and only after the
 // append completed applies it to the replay, the chain head and the counters.
+import { errorText } from "./error-text";
 import { AuthorKeySet } from "./author-key-set";
 import { encodeBase64 } from "./base64";
 import { concatBytes } from "./bytes";
@@ -90,10 +91,6 @@ const NONCE_BYTES = 8;
 
 function outcome(reason: string): AnchorOutcome {
   return { ok: false, at: null, reason };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function sourceOf(source: TransferSource | undefined): ContentSource {
@@ -414,7 +411,7 @@ export class Recorder {
     try {
       response = await client.requestToken(url, request.der);
     } catch (error) {
-      return outcome(`TSA への要求が失敗した: ${messageOf(error)}`);
+      return outcome(`TSA への要求が失敗した: ${errorText(error)}`);
     }
     const check = parseTimeStampResponse(response, nonce === undefined ? {} : { expectedNonce: nonce });
     if (check.token === null) return outcome(check.reason === "" ? "TSA の応答が不正" : check.reason);

@@ -1,5 +1,6 @@
 // The writer's test of a registration proof before it goes into a history: a proof that the
 // registry's keys refuse would only make the submission fail later.
+import { errorText } from "./error-text";
 import type { CryptoOptions } from "./crypto-provider";
 import { parsePublicKey } from "./public-keys";
 import type { Author, RegistrationProof } from "./records";
@@ -10,10 +11,6 @@ import {
 } from "./recorder-errors";
 import { verifyRegistration } from "./signatures";
 import type { RegistryKey } from "./verifier";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Fails with "recorder/registration-invalid" unless the proof verifies with an unrevoked registry key. */
 export async function checkRegistrationProof(
@@ -33,7 +30,7 @@ export async function checkRegistrationProof(
     const fields = { docId, alg: "Ed25519" as const, publicKey: author.publicKey, keyId: author.keyId };
     verified = await verifyRegistration(fields, proof.sig, publicKey, crypto);
   } catch (error) {
-    throw registrationUncheckableError(messageOf(error));
+    throw registrationUncheckableError(errorText(error));
   }
   if (!verified) throw registrationSignatureError(proof.keyId);
 }

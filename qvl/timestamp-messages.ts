@@ -1,5 +1,6 @@
 // RFC 3161 messages: the request over a chain hash, the check of the authority's response,
 // and just enough decoding of a token to read its nonce. Tokens are not verified here.
+import { errorText } from "./error-text";
 import * as asn1js from "asn1js";
 import {
   AlgorithmIdentifier,
@@ -83,7 +84,7 @@ export function parseTimeStampResponse(
   try {
     response = decodeTimeStampResp(bytes);
   } catch (error) {
-    return { status: -1, token: null, reason: `TimeStampResp として読めない: ${messageOf(error)}` };
+    return { status: -1, token: null, reason: `TimeStampResp として読めない: ${errorText(error)}` };
   }
   const { status, statusStrings } = response;
   if (status !== 0 && status !== 1) {
@@ -94,7 +95,7 @@ export function parseTimeStampResponse(
   try {
     token = encodeToken(response.token);
   } catch (error) {
-    return { status, token: null, reason: `TimeStampToken を取り出せない: ${messageOf(error)}` };
+    return { status, token: null, reason: `TimeStampToken を取り出せない: ${errorText(error)}` };
   }
   const expected = options.expectedNonce;
   if (expected !== undefined) {
@@ -116,7 +117,7 @@ export function parseTimeStampToken(bytes: Uint8Array): TimeStampTokenDecoding {
   try {
     contentInfo = new ContentInfo({ schema: decodeDer(bytes) });
   } catch (error) {
-    return tokenError(`TimeStampToken を DER としてパースできない: ${messageOf(error)}`);
+    return tokenError(`TimeStampToken を DER としてパースできない: ${errorText(error)}`);
   }
   if (contentInfo.contentType !== ID_SIGNED_DATA) {
     return tokenError(`TimeStampToken の contentType が signedData ではない（${contentInfo.contentType}）`);
@@ -125,7 +126,7 @@ export function parseTimeStampToken(bytes: Uint8Array): TimeStampTokenDecoding {
   try {
     signedData = new SignedData({ schema: contentInfo.content });
   } catch (error) {
-    return tokenError(`TimeStampToken を DER としてパースできない: ${messageOf(error)}`);
+    return tokenError(`TimeStampToken を DER としてパースできない: ${errorText(error)}`);
   }
   const encapsulated = signedData.encapContentInfo;
   if (encapsulated.eContentType !== ID_CT_TST_INFO) {
@@ -147,7 +148,7 @@ export function parseTimeStampToken(bytes: Uint8Array): TimeStampTokenDecoding {
   try {
     tstInfo = new TSTInfo({ schema: decodeDer(eContent) });
   } catch (error) {
-    return tokenError(`TSTInfo を読めない: ${messageOf(error)}`);
+    return tokenError(`TSTInfo を読めない: ${errorText(error)}`);
   }
   return { kind: "ok", signedData, signerInfo, tstInfo, eContent };
 }
@@ -229,6 +230,3 @@ function tokenError(reason: string): TimeStampTokenDecoding {
   return { kind: "error", reason };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -831,23 +831,28 @@ describe("tamper evidence", () => {
     expect((await verify(history, { crypto: nodeCryptoProvider })).valid).toBe(true);
   });
 
-  it("changing any one byte never leaves it valid, unless only the last record's unsigned t changed", async () => {
+  it("changing any one byte never leaves it valid, unless only the last record's unsigned t or its chain's hex case changed", async () => {
     const bytes = history.bytes();
     const lastLineStart = bytes.length - encodeUtf8(lines.at(-1)!).length - 1;
+    // One example always runs: a hex letter of the final chain turned upper case.
+    const chainAt = lines.at(-1)!.indexOf('"chain":"') + '"chain":"'.length;
+    const hexLetterAt = lastLineStart + chainAt + lines.at(-1)!.slice(chainAt).search(/[a-f]/);
     await fc.assert(
       fc.asyncProperty(fc.nat({ max: bytes.length - 1 }), fc.integer({ min: 1, max: 255 }), async (at, flip) => {
         const changed = bytes.slice();
         changed[at]! ^= flip;
         const report = await verifyLines(changed);
         if (report === "failed" || !report.valid) return;
-        // The final record is covered by no signature; only its t can change and keep it a valid record.
+        // The final record is covered by no signature; only its t can change and keep it a valid record,
+        // and its chain may be written in either case of hex.
         expect(at).toBeGreaterThanOrEqual(lastLineStart);
         const lastLine = new TextDecoder().decode(changed.subarray(lastLineStart, changed.length - 1));
-        const { t: _t, ...rest } = JSON.parse(lastLine) as Record<string, unknown>;
-        const { t: _original, ...expected } = history.values.at(-1)!;
+        const { t: _t, chain, ...rest } = JSON.parse(lastLine) as Record<string, unknown>;
+        const { t: _original, chain: originalChain, ...expected } = history.values.at(-1)!;
         expect(rest).toEqual(expected);
+        expect(String(chain).toLowerCase()).toBe(originalChain);
       }),
-      { numRuns: 300 },
+      { numRuns: 300, examples: [[hexLetterAt, 0x20]] },
     );
   });
 

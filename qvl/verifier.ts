@@ -1,11 +1,12 @@
 // Reads a history as a reader who trusts nothing but the file: every defect becomes an issue of the
 // report, and the report sums the history up. Asynchronous steps run one at a time in pass order,
 // so the issues always come in the same order.
+import { errorText } from "./error-text";
 import { decodeBase64 } from "./base64";
 import { cryptoProviderOf, type CryptoOptions } from "./crypto-provider";
 import { chainHashes, chainHex } from "./hash-chain";
 import { parseJsonLines, type JsonLinesResult } from "./json-lines";
-import { DocumentKeys, failureText, type LineRecord, type RegistryKey } from "./key-verification";
+import { DocumentKeys, type LineRecord, type RegistryKey } from "./key-verification";
 import { textHash } from "./key-ids";
 import { QvlError } from "./qvl-error";
 import { tryParseRecord } from "./record-parser";
@@ -260,7 +261,7 @@ async function checkAnchors(reading: Reading, options: VerifyOptions, log: Issue
       const token = decodeBase64(record.token, `line ${line}.token`);
       result = await verifier.verify({ token, chainHash, tsa, recordTime: t });
     } catch (error) {
-      log.error("anchor/invalid", `anchor.token の検証が例外で失敗した: ${failureText(error)}`, i, line);
+      log.error("anchor/invalid", `anchor.token の検証が例外で失敗した: ${errorText(error)}`, i, line);
       continue;
     }
     listed.push({ i, seq, tsa, genTime: result.genTime, verified: result.ok, certChainVerified: result.certChainVerified });
@@ -357,7 +358,7 @@ async function replay(reading: Reading, options: VerifyOptions, log: IssueLog): 
       engine.apply(record);
     } catch (error) {
       const code = error instanceof QvlError && error.code === "replay/after-finalize" ? "finalize/violated" : "replay/invariant";
-      log.error(code, failureText(error), record.i, index + 1);
+      log.error(code, errorText(error), record.i, index + 1);
       return null;
     }
     if (record.k === "save" || record.k === "snapshot" || record.k === "finalize") {
@@ -454,7 +455,7 @@ export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptio
   try {
     read = parseJsonLines(bytes, options.recover === undefined ? undefined : { recover: options.recover });
   } catch (error) {
-    log.error("syntax/not-jsonl", failureText(error), null, failedLine(error));
+    log.error("syntax/not-jsonl", errorText(error), null, failedLine(error));
     return log.report(emptySummary());
   }
   if (read.truncated !== null) {

@@ -1,5 +1,6 @@
 // Reads the release-notes YAML into entries, newest first. Problems of form are collected, never thrown:
 // a broken document gives no entries, a broken entry or field is left out.
+import { errorText } from "../qvl";
 import { parseDocument } from "yaml";
 import type { ReleaseNoteEntry, ReleaseNoteSection } from "./release-note";
 import { releaseNoteSectionKinds } from "./release-note";
@@ -25,7 +26,7 @@ function readYaml(text: string): { value: unknown } | { refusal: string } {
     return { value: document.toJS({ mapAsMap: true }) as unknown };
   } catch (error) {
     // Building the values can still fail (alias limits).
-    return { refusal: error instanceof Error ? error.message : String(error) };
+    return { refusal: errorText(error) };
   }
 }
 

@@ -1,5 +1,5 @@
-// Locates the outside test data that lives beside the repository (../shared/testdata),
-// and reads the editing traces from it.
+// Locates the outside test data kept in the repository's own testdata/ folder (sources and licences
+// in its README), and reads the editing traces from it.
 import { existsSync, readFileSync } from "node:fs";
 import { gunzipSync } from "node:zlib";
 import { dirname, join, resolve } from "node:path";
@@ -7,10 +7,10 @@ import { fileURLToPath } from "node:url";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-export const sharedTestdataDir = join(repoRoot, "..", "shared", "testdata");
+export const testdataDir = join(repoRoot, "testdata");
 
 export function testdataPath(...parts: string[]): string {
-  const path = join(sharedTestdataDir, ...parts);
+  const path = join(testdataDir, ...parts);
   if (!existsSync(path)) throw new Error(`test data missing: ${path}`);
   return path;
 }

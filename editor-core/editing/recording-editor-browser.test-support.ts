@@ -1,5 +1,6 @@
 // Launches a headless Chromium on the recording test page, served on an https origin (WebCrypto
 // needs a secure context), and drives it with raw page-engine input.
+import { errorText } from "../../qvl";
 import { build } from "esbuild";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { dirname, join } from "node:path";
@@ -59,7 +60,7 @@ export async function hook<K extends keyof RecordingPageHooks>(
     return await answer;
   } catch (error) {
     // The page's stack names the test origin, which the test runner cannot map to a file.
-    throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new Error(`${name}: ${errorText(error)}`, { cause: error });
   }
 }
 

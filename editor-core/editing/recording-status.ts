@@ -1,3 +1,4 @@
+import { errorText } from "../../qvl";
 // What the page, the developer panel and the self-checks read of a recorder adapter.
 
 /** The first failure that stopped recording. */
@@ -22,6 +23,6 @@ export function recordingFailureOf(error: unknown): RecordingFailure {
   const code: unknown = typeof error === "object" && error !== null ? Reflect.get(error, "code") : undefined;
   return {
     code: typeof code === "string" && code !== "" ? code : recordFailedCode,
-    message: error instanceof Error ? error.message : String(error),
+    message: errorText(error),
   };
 }

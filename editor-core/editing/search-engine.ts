@@ -1,4 +1,5 @@
 // Literal and regular-expression matching over UTF-16 code units, as the search window's criteria ask.
+import { errorText } from "../../qvl";
 import { expandReplacement } from "./replace-expansion";
 import type { SearchCriteria } from "..";
 
@@ -29,7 +30,7 @@ function compile(criteria: SearchCriteria): RegExp | string {
   try {
     return new RegExp(source, criteria.matchCase ? "g" : "gi");
   } catch (error) {
-    return problemText(error instanceof Error ? error.message : String(error));
+    return problemText(errorText(error));
   }
 }
 

@@ -50,8 +50,10 @@ export class ChromiumAppLifecycle implements AppLifecycle {
   #isReady = false;
   #exitCode: number | null = null;
   #about: AboutPanelOptions | null = null;
+  readonly #options: ChromiumAppLifecycleOptions;
 
-  constructor(private readonly options: ChromiumAppLifecycleOptions) {
+  constructor(options: ChromiumAppLifecycleOptions) {
+    this.#options = options;
     this.name = options.name;
     this.version = options.version;
     this.argv = options.argv;
@@ -70,7 +72,7 @@ export class ChromiumAppLifecycle implements AppLifecycle {
   get versions(): RuntimeVersions {
     return {
       runtime: this.version,
-      chrome: this.options.browser.engineVersion,
+      chrome: this.#options.browser.engineVersion,
       v8: process.versions.v8,
       node: process.versions.node,
     };
@@ -96,15 +98,15 @@ export class ChromiumAppLifecycle implements AppLifecycle {
     this.#exitCode = code;
     // The page engine goes first, so that nothing writes into the user-data folder after the exit
     // handlers ran (a self-check run removes its folder then); a hung engine delays the exit briefly only.
-    setTimeout(() => this.options.exit(code), exitGraceMs).unref();
+    setTimeout(() => this.#options.exit(code), exitGraceMs).unref();
     this.#closeEngineThenExit(code);
   }
 
   /** Closing the engine closes every window, which may quit the application: that must keep an exit's code. */
   #closeEngineThenExit(code: number): void {
-    const exit = (): void => this.options.exit(this.#exitCode ?? code);
-    this.options.browser.close().then(exit, (error: unknown) => {
-      this.options.writeError(`ページエンジンを止められなかった: ${String(error)}`);
+    const exit = (): void => this.#options.exit(this.#exitCode ?? code);
+    this.#options.browser.close().then(exit, (error: unknown) => {
+      this.#options.writeError(`ページエンジンを止められなかった: ${String(error)}`);
       exit();
     });
   }
@@ -136,20 +138,20 @@ export class ChromiumAppLifecycle implements AppLifecycle {
 
   async showAboutPanel(): Promise<void> {
     const about = this.#about ?? { applicationName: this.name, applicationVersion: this.version, version: this.version };
-    await this.options.dialogs.showMessageBox(null, {
+    await this.#options.dialogs.showMessageBox(null, {
       type: "info",
       title: about.applicationName,
       message: `${about.applicationName} ${about.applicationVersion}`,
-      detail: `ページエンジン Chromium ${this.options.browser.engineVersion}`,
+      detail: `ページエンジン Chromium ${this.#options.browser.engineVersion}`,
       buttons: ["OK"],
       defaultId: 0,
     });
   }
 
   async setAsDefaultProtocolClient(scheme: string): Promise<boolean> {
-    const result = await this.options.runner.run(
+    const result = await this.#options.runner.run(
       "xdg-settings",
-      ["set", "default-url-scheme-handler", scheme, this.options.desktopEntryName],
+      ["set", "default-url-scheme-handler", scheme, this.#options.desktopEntryName],
       { timeoutMs: protocolClientTimeoutMs },
     );
     return result.exitCode === 0;
@@ -157,18 +159,18 @@ export class ChromiumAppLifecycle implements AppLifecycle {
 
   /** Said on the error console and in a box of its own (which may outlive the process), then the exit. */
   #engineLost(): void {
-    this.options.writeError(engineLostMessage);
-    this.options.dialogs
+    this.#options.writeError(engineLostMessage);
+    this.#options.dialogs
       .showMessageBox(null, { type: "error", title: this.name, message: engineLostMessage, buttons: ["OK"], defaultId: 0 })
-      .catch((error: unknown) => this.options.writeError(`終了の知らせを表示できなかった: ${String(error)}`));
+      .catch((error: unknown) => this.#options.writeError(`終了の知らせを表示できなかった: ${String(error)}`));
     this.exit(1);
   }
 
   async #start(): Promise<void> {
-    const browser = this.options.browser;
+    const browser = this.#options.browser;
     if (!browser.hasExecutable()) {
-      this.options.writeError(chromiumMissingMessage);
-      this.options.exit(1);
+      this.#options.writeError(chromiumMissingMessage);
+      this.#options.exit(1);
       // The process is ending; nothing may go on as if the platform were ready.
       await new Promise<never>(() => undefined);
       return;

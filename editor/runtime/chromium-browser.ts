@@ -74,8 +74,11 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   #headerHook: ResponseHeaderHook | null = null;
   #guards: PageGuards | null = null;
   readonly #pageScripts: string[] = [];
+  readonly #options: ChromiumBrowserOptions;
 
-  constructor(private readonly options: ChromiumBrowserOptions) {}
+  constructor(options: ChromiumBrowserOptions) {
+    this.#options = options;
+  }
 
   get headless(): boolean {
     return this.#headless;
@@ -92,11 +95,11 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
 
   async launch(): Promise<void> {
     if (this.#context) return;
-    const executablePath = this.options.executablePath;
+    const executablePath = this.#options.executablePath;
     if (executablePath === null) throw new Error(chromiumMissingMessage);
     // Chromium opens an `--app` window only for a real document URL; for about:blank it falls back to a
     // tabbed window with an address bar.
-    const plan = launchPlan({ ...this.options, executablePath, firstUrl: `${firstWindowUrl}#${newToken()}` });
+    const plan = launchPlan({ ...this.#options, executablePath, firstUrl: `${firstWindowUrl}#${newToken()}` });
     this.#headless = plan.options.headless;
     await prepareProfilePreferences(plan.profilePath);
     const context = await chromium.launchPersistentContext(plan.profilePath, plan.options);
@@ -123,7 +126,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   }
 
   hasExecutable(): boolean {
-    return this.options.executablePath !== null;
+    return this.#options.executablePath !== null;
   }
 
   async close(): Promise<void> {

@@ -7,16 +7,18 @@ export const debuggerProtocolVersion = "1.3";
 /** A page-debugging connection of its own for one window's page. */
 export class ChromiumPageDebugger implements PageDebugger {
   #session: CDPSession | null = null;
+  readonly #context: BrowserContext;
+  readonly #page: Page;
 
-  constructor(
-    private readonly context: BrowserContext,
-    private readonly page: Page,
-  ) {}
+  constructor(context: BrowserContext, page: Page) {
+    this.#context = context;
+    this.#page = page;
+  }
 
   async attach(protocolVersion: string): Promise<void> {
     if (this.#session) throw new Error("このウィンドウのデバッガは既に接続されている");
     if (protocolVersion !== debuggerProtocolVersion) throw new Error(`対応しないデバッガのプロトコル版: ${protocolVersion}`);
-    this.#session = await this.context.newCDPSession(this.page);
+    this.#session = await this.#context.newCDPSession(this.#page);
   }
 
   isAttached(): boolean {
@@ -36,6 +38,6 @@ export class ChromiumPageDebugger implements PageDebugger {
   async detach(): Promise<void> {
     const session = this.#session;
     this.#session = null;
-    if (session && !this.page.isClosed()) await session.detach();
+    if (session && !this.#page.isClosed()) await session.detach();
   }
 }

@@ -8,7 +8,10 @@ export class ChromiumThemeSource implements ThemeSource {
   #source: ThemeSourceSetting = "system";
   #systemDark = false;
 
-  constructor(private readonly browser: ChromiumBrowser) {
+  readonly #browser: ChromiumBrowser;
+
+  constructor(browser: ChromiumBrowser) {
+    this.#browser = browser;
     browser.systemColorSchemeChanged.add(() => {
       const before = this.#systemDark;
       this.#readSystem().then(
@@ -29,7 +32,7 @@ export class ChromiumThemeSource implements ThemeSource {
 
   async setThemeSource(source: ThemeSourceSetting): Promise<void> {
     this.#source = source;
-    await this.browser.setColorSchemeOverride(source === "system" ? null : source);
+    await this.#browser.setColorSchemeOverride(source === "system" ? null : source);
     if (source === "system") await this.#readSystem();
     this.#updated.emit();
   }
@@ -43,6 +46,6 @@ export class ChromiumThemeSource implements ThemeSource {
   }
 
   async #readSystem(): Promise<void> {
-    if (this.browser.isRunning()) this.#systemDark = await this.browser.systemPrefersDark();
+    if (this.#browser.isRunning()) this.#systemDark = await this.#browser.systemPrefersDark();
   }
 }

@@ -77,14 +77,17 @@ export class ChromiumWindow implements AppWindow {
   #menuBindingAdded = false;
   #changingState = 0;
 
+  readonly #options: WindowOptions;
+
   constructor(
     readonly id: number,
     readonly page: Page,
     context: BrowserContext,
     cdp: CDPSession,
-    private readonly options: WindowOptions,
+    options: WindowOptions,
     owner: WindowOwner,
   ) {
+    this.#options = options;
     this.#owner = owner;
     this.#cdp = cdp;
     this.debugger = new ChromiumPageDebugger(context, page);
@@ -99,7 +102,7 @@ export class ChromiumWindow implements AppWindow {
     this.#browserWindowId = windowId;
     await this.#cdp.send("Browser.setWindowBounds", {
       windowId,
-      bounds: { windowState: "normal", width: this.options.width, height: this.options.height, ...(await this.#centred()) },
+      bounds: { windowState: "normal", width: this.#options.width, height: this.#options.height, ...(await this.#centred()) },
     });
     await this.#applyBackground();
     await this.applyColorScheme();
@@ -370,11 +373,11 @@ export class ChromiumWindow implements AppWindow {
   }
 
   async #centred(): Promise<{ left?: number; top?: number }> {
-    if (this.options.center !== true) return {};
+    if (this.#options.center !== true) return {};
     const screen = await this.page.evaluate(() => ({ width: window.screen.availWidth, height: window.screen.availHeight }));
     return {
-      left: Math.max(0, Math.round((screen.width - this.options.width) / 2)),
-      top: Math.max(0, Math.round((screen.height - this.options.height) / 2)),
+      left: Math.max(0, Math.round((screen.width - this.#options.width) / 2)),
+      top: Math.max(0, Math.round((screen.height - this.#options.height) / 2)),
     };
   }
 

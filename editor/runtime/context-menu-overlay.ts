@@ -159,16 +159,19 @@ function drawOverlay(model: { items: OverlayItem[]; x: number; y: number; dark: 
 
 /** Context menus drawn inside Chromium windows, in an isolated world the page's scripts cannot reach. */
 export class ChromiumContextMenus implements ContextMenuPresenter {
-  constructor(
-    private readonly browser: ChromiumBrowser,
-    private readonly prefersDark: () => boolean,
-  ) {}
+  readonly #browser: ChromiumBrowser;
+  readonly #prefersDark: () => boolean;
+
+  constructor(browser: ChromiumBrowser, prefersDark: () => boolean) {
+    this.#browser = browser;
+    this.#prefersDark = prefersDark;
+  }
 
   async show(windowId: number, items: readonly NativeMenuItem[], choose: (item: NativeMenuItem) => void): Promise<void> {
-    const window = this.browser.windowById(windowId);
+    const window = this.#browser.windowById(windowId);
     if (!window) return;
     const { x, y } = window.lastPointer();
-    const model = { items: overlayItems(items), x, y, dark: this.prefersDark() };
+    const model = { items: overlayItems(items), x, y, dark: this.#prefersDark() };
     await window.evaluateInMenuWorld(`(${drawOverlay.toString()})(${JSON.stringify(model)}, ${JSON.stringify(menuChoiceBinding)})`, (path) => {
       const item = itemAtPath(items, path);
       if (item && item.enabled !== false) choose(item);
@@ -176,7 +179,7 @@ export class ChromiumContextMenus implements ContextMenuPresenter {
   }
 
   async close(windowId: number): Promise<void> {
-    const window = this.browser.windowById(windowId);
+    const window = this.#browser.windowById(windowId);
     if (window) await window.evaluateInMenuWorld("globalThis.__quorvelMenuClose?.()", null);
   }
 }

@@ -12,14 +12,16 @@ export interface ContextMenuPresenter {
  */
 export class InMemoryNativeMenus implements NativeMenus {
   #applicationMenu: readonly NativeMenuItem[] | null = null;
+  readonly #platform: NodeJS.Platform;
+  readonly #presenter: ContextMenuPresenter;
 
-  constructor(
-    private readonly platform: NodeJS.Platform,
-    private readonly presenter: ContextMenuPresenter,
-  ) {}
+  constructor(platform: NodeJS.Platform, presenter: ContextMenuPresenter) {
+    this.#platform = platform;
+    this.#presenter = presenter;
+  }
 
   setApplicationMenu(items: readonly NativeMenuItem[] | null): void {
-    if (this.platform === "darwin") this.#applicationMenu = items;
+    if (this.#platform === "darwin") this.#applicationMenu = items;
   }
 
   getApplicationMenu(): readonly NativeMenuItem[] | null {
@@ -27,10 +29,10 @@ export class InMemoryNativeMenus implements NativeMenus {
   }
 
   popupContextMenu(windowId: number, items: readonly NativeMenuItem[]): Promise<void> {
-    return this.presenter.show(windowId, items, (item) => item.click?.());
+    return this.#presenter.show(windowId, items, (item) => item.click?.());
   }
 
   closeContextMenu(windowId: number): Promise<void> {
-    return this.presenter.close(windowId);
+    return this.#presenter.close(windowId);
   }
 }

@@ -37,17 +37,20 @@ function errorCode(error: unknown): string | undefined {
 export class SocketSingleInstanceLock implements SingleInstanceLock {
   readonly #secondInstance = new ListenerSet<[InstanceArguments]>();
   #server: Server | null = null;
+  readonly #socketPath: string;
 
-  constructor(private readonly socketPath: string) {}
+  constructor(socketPath: string) {
+    this.#socketPath = socketPath;
+  }
 
   async acquire(own: InstanceArguments): Promise<boolean> {
-    await mkdir(dirname(this.socketPath), { recursive: true, mode: 0o700 });
+    await mkdir(dirname(this.#socketPath), { recursive: true, mode: 0o700 });
     for (let attempt = 0; attempt < 3; attempt++) {
       if (await this.#listen()) return true;
       if (await this.#handOver(own)) return false;
-      await rm(this.socketPath, { force: true });
+      await rm(this.#socketPath, { force: true });
     }
-    throw new Error(`単一起動の鍵（${this.socketPath}）を取れなかった: 古いソケットを置き換えても使用中のまま`);
+    throw new Error(`単一起動の鍵（${this.#socketPath}）を取れなかった: 古いソケットを置き換えても使用中のまま`);
   }
 
   onSecondInstance(listener: (request: InstanceArguments) => void): Unsubscribe {
@@ -59,7 +62,7 @@ export class SocketSingleInstanceLock implements SingleInstanceLock {
     if (!server) return;
     this.#server = null;
     await new Promise<void>((resolve) => server.close(() => resolve()));
-    await rm(this.socketPath, { force: true });
+    await rm(this.#socketPath, { force: true });
   }
 
   /** True when this process now listens; false when the name is taken. */
@@ -68,9 +71,9 @@ export class SocketSingleInstanceLock implements SingleInstanceLock {
       const server = createServer((socket) => this.#receive(socket));
       server.once("error", (error) => {
         if (errorCode(error) === "EADDRINUSE") resolve(false);
-        else reject(new Error(`単一起動の鍵（${this.socketPath}）を作れなかった: ${error.message}`, { cause: error }));
+        else reject(new Error(`単一起動の鍵（${this.#socketPath}）を作れなかった: ${error.message}`, { cause: error }));
       });
-      server.listen(this.socketPath, () => {
+      server.listen(this.#socketPath, () => {
         this.#server = server;
         server.unref();
         resolve(true);
@@ -103,7 +106,7 @@ export class SocketSingleInstanceLock implements SingleInstanceLock {
   /** True when a live instance took the arguments; false when nobody listens on the socket (stale). */
   #handOver(own: InstanceArguments): Promise<boolean> {
     return new Promise((resolve, reject) => {
-      const socket = createConnection(this.socketPath);
+      const socket = createConnection(this.#socketPath);
       let connected = false;
       // A live instance that does not answer still holds the lock: this process must not start beside it.
       socket.setTimeout(answerTimeoutMs, () => {

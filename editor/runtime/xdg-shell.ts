@@ -1,3 +1,4 @@
+import { errorText } from "../../qvl";
 import { spawn } from "node:child_process";
 import { dirname } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -22,26 +23,29 @@ const fileManagerTimeoutMs = 5_000;
 
 /** The shell of a Linux desktop: `xdg-open`, and the file manager's D-Bus interface to select an item. */
 export class XdgShell implements Shell {
-  constructor(
-    private readonly runner: ProcessRunner,
-    private readonly launch: DetachedLauncher = launchDetached,
-  ) {}
+  readonly #runner: ProcessRunner;
+  readonly #launch: DetachedLauncher;
+
+  constructor(runner: ProcessRunner, launch: DetachedLauncher = launchDetached) {
+    this.#runner = runner;
+    this.#launch = launch;
+  }
 
   openExternal(url: string): Promise<void> {
-    return this.launch("xdg-open", [url]);
+    return this.#launch("xdg-open", [url]);
   }
 
   async openPath(path: string): Promise<string> {
     try {
-      await this.launch("xdg-open", [path]);
+      await this.#launch("xdg-open", [path]);
       return "";
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return errorText(error);
     }
   }
 
   async showItemInFolder(path: string): Promise<void> {
-    const shown = await this.runner.run(
+    const shown = await this.#runner.run(
       "dbus-send",
       [
         "--session",
@@ -56,6 +60,6 @@ export class XdgShell implements Shell {
       { timeoutMs: fileManagerTimeoutMs },
     );
     // Without a file manager on the bus, the folder itself is the next best thing.
-    if (shown.exitCode !== 0) await this.launch("xdg-open", [dirname(path)]);
+    if (shown.exitCode !== 0) await this.#launch("xdg-open", [dirname(path)]);
   }
 }

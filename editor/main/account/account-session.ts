@@ -3,7 +3,7 @@
 // `account-token.json`, and never leaves this process except as a bearer token to the submission origin.
 import { webcrypto } from "node:crypto";
 import { join } from "node:path";
-import { decodeBase64, encodeBase64 } from "../../../qvl";
+import { decodeBase64, encodeBase64, errorText } from "../../../qvl";
 import type { SecretStorage } from "../../runtime";
 import { accountReplyLimit, accountTimeoutMs, parseReplyText } from "./account-client";
 import {
@@ -84,15 +84,6 @@ function verifiedSessionOf(body: unknown): VerifiedSession | null {
   const { id, name, email } = body.user;
   if (typeof token !== "string" || token === "" || typeof name !== "string" || typeof email !== "string") return null;
   return { token, accountId: typeof id === "string" ? id : null, name, email };
-}
-
-/** Bytes that are no UTF-8 are no JSON text either. */
-function utf8TextOf(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch (cause) {
-    throw new Error("トークンファイルが JSON として読めない", { cause });
-  }
 }
 
 function stateOf(file: AccountTokenFile | null): AuthState {
@@ -273,9 +264,9 @@ export class AccountSession {
       return null;
     }
     try {
-      return parseAccountTokenFile(utf8TextOf(bytes));
+      return parseAccountTokenFile(bytes);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       console.error(JSON.stringify({ event: "account-token-unreadable", message }));
       return null;
     }

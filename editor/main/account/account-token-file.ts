@@ -1,4 +1,5 @@
 // `account-token.json`: the signed-in account and its session token, sealed by the secret storage.
+import { jsonObjectOf } from "../io";
 
 export interface AccountTokenFile {
   v: 1;
@@ -17,17 +18,8 @@ export const accountTokenFileName = "account-token.json";
 const requiredTexts = ["secret", "name", "email", "createdAt"] as const;
 
 /** Fails with the first fault, in the order the members are checked. */
-export function parseAccountTokenFile(text: string): AccountTokenFile {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (cause) {
-    throw new Error("トークンファイルが JSON として読めない", { cause });
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new Error("トークンファイルの最上位がオブジェクトではない");
-  }
-  const record = value as Record<string, unknown>;
+export function parseAccountTokenFile(content: Uint8Array | string): AccountTokenFile {
+  const record = jsonObjectOf(content, "トークンファイル");
   if (record.v !== 1) throw new Error(`未知のトークンファイル版: ${JSON.stringify(record.v)}（対応は 1）`);
   if (record.protection !== "os-keychain") throw new Error(`未知の保護方式: ${JSON.stringify(record.protection)}`);
   for (const member of requiredTexts) {

@@ -1,13 +1,12 @@
 // `app-state.json` in the user-data folder. Nothing is cached: every read goes to the disk. A failed
 // write only costs the remembered state, so it is logged and the caller goes on.
 import { join } from "node:path";
-import { normalizeAppState, defaultAppState, type AppState } from "./app-state";
-import { nodeFileSystem, type FileSystemPort, OperationQueue, writeSmallFile } from "../io";
+import { normalizeAppState, type AppState } from "./app-state";
+import { nodeFileSystem, OperationQueue, readJsonFile, type FileSystemPort, writeSmallFile } from "../io";
 
 export const appStateFileName = "app-state.json";
 
 // A byte-order mark stays in the text, which is then shown and parsed exactly as stored.
-const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 export class AppStateStore {
   readonly path: string;
@@ -21,17 +20,7 @@ export class AppStateStore {
 
   /** The normalised state; a missing, unreadable or broken file gives the defaults. */
   async read(): Promise<AppState> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this.#fs.readFile(this.path);
-    } catch {
-      return defaultAppState;
-    }
-    try {
-      return normalizeAppState(JSON.parse(decoder.decode(bytes)));
-    } catch {
-      return defaultAppState;
-    }
+    return normalizeAppState(await readJsonFile(this.#fs, this.path));
   }
 
   async write(value: unknown): Promise<void> {

@@ -22,20 +22,23 @@ export function validateServerOrigin(override: string | null, fallback: string |
 export class ServerOrigins {
   #submissionOverride: string | null = null;
   #accountOverride: string | null = null;
+  readonly #defaults: { readonly submission: string | null; readonly account: string | null };
 
   constructor(
-    private readonly defaults: { readonly submission: string | null; readonly account: string | null } = {
+    defaults: { readonly submission: string | null; readonly account: string | null } = {
       submission: defaultSubmissionOrigin,
       account: defaultAccountOrigin,
     },
-  ) {}
+  ) {
+    this.#defaults = defaults;
+  }
 
   submissionOrigin(): string | null {
-    return validateServerOrigin(this.#submissionOverride, this.defaults.submission);
+    return validateServerOrigin(this.#submissionOverride, this.#defaults.submission);
   }
 
   accountOrigin(): string | null {
-    return validateServerOrigin(this.#accountOverride, this.defaults.account);
+    return validateServerOrigin(this.#accountOverride, this.#defaults.account);
   }
 
   setSubmissionOrigin(text: string): void {

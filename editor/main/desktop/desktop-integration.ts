@@ -2,6 +2,7 @@
 // desktop entry and the default handlers with the desktop's own tools, or removes that registration.
 // Every step runs whatever the earlier ones gave, so one report lists every failure. The tools run in
 // user mode: as root they would otherwise write system-wide.
+import { errorText } from "../../../qvl";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -170,7 +171,7 @@ export async function runDesktopIntegration(run: DesktopIntegrationRun): Promise
   try {
     outcome = run.uninstall ? await uninstallDesktopIntegration(inputs, ports) : await installDesktopIntegration(inputs, ports);
   } catch (error) {
-    run.writeError(`関連付けの登録に失敗した: ${error instanceof Error ? error.message : String(error)}`);
+    run.writeError(`関連付けの登録に失敗した: ${errorText(error)}`);
     return 1;
   }
   if (!outcome.ok) {

@@ -3,6 +3,7 @@ export { syncDirectory } from "./directory-sync";
 export { fileDigest } from "./file-digest";
 export { nodeFileSystem, systemErrorCode } from "./file-system";
 export type { FileHandlePort, FileSystemPort, HandleStatus } from "./file-system";
+export { jsonObjectOf, readJsonFile } from "./json-file";
 export { readNamedFile, readNamedFileInPieces } from "./named-file-read";
 export type { NamedFileLimit } from "./named-file-read";
 export { replaceThroughHiddenTemporary, systemRandomBytes } from "./hidden-temporary-file";

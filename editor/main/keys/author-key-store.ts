@@ -253,13 +253,7 @@ export class AuthorKeyStore {
       if (systemErrorCode(error) === "ENOENT") return null;
       throw error;
     }
-    let text: string;
-    try {
-      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-    } catch (cause) {
-      throw new Error("鍵ファイルが JSON として読めない", { cause });
-    }
-    return parseKeyFile(text);
+    return parseKeyFile(bytes);
   }
 
   async #writeExclusively(file: KeyFile): Promise<void> {

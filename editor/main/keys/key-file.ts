@@ -1,6 +1,7 @@
 // The author key file `keys/<keyId>.json`: its members, their checks and its written form.
 
 import type { KeyProtection } from "../../bridge";
+import { jsonObjectOf } from "../io";
 
 export type { KeyProtection };
 
@@ -53,17 +54,8 @@ function requireText(file: Record<string, unknown>, member: "keyId" | "publicKey
 }
 
 /** Checks the members in a fixed order and fails with the first fault. */
-export function parseKeyFile(text: string): KeyFile {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (cause) {
-    throw new Error("鍵ファイルが JSON として読めない", { cause });
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new Error("鍵ファイルの最上位がオブジェクトではない");
-  }
-  const file = value as Record<string, unknown>;
+export function parseKeyFile(content: Uint8Array | string): KeyFile {
+  const file = jsonObjectOf(content, "鍵ファイル");
   if (file.v !== 1) throw new Error(`未知の鍵ファイル版: ${jsonText(file.v)}（対応は 1）`);
   const protection = file.protection;
   if (typeof protection !== "string" || !protections.includes(protection)) {

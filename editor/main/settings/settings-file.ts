@@ -1,5 +1,6 @@
 // The settings file as the settings window edits it: the raw text beside what it yields, and the
 // write of a text the user typed, which is stored as typed once it parses as JSON.
+import { errorText } from "../../../qvl";
 import { defaultSettingsText, type Settings } from "../../../editor-core";
 import { IpcErrorCode } from "../../bridge";
 import type { SettingsPublication } from "./settings-publication";
@@ -31,7 +32,7 @@ export async function writeSettingsText(
   try {
     JSON.parse(text);
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
+    const detail = errorText(error);
     throw new Error(`${IpcErrorCode.invalidSettingsJson}: JSON として読めないので保存しなかった（${detail}）`, { cause: error });
   }
   await store.writeText(text);

@@ -2,7 +2,7 @@
 // the normaliser, so a hand-edited file takes effect at the next read.
 import { join } from "node:path";
 import { normalizeSettings, pruneDefaultColors, type Settings } from "../../../editor-core";
-import { nodeFileSystem, type FileSystemPort, writeSmallFile } from "../io";
+import { nodeFileSystem, readJsonFile, type FileSystemPort, writeSmallFile } from "../io";
 
 export const settingsFileName = "settings.json";
 
@@ -20,15 +20,7 @@ export class SettingsStore {
 
   /** The normalised settings; a missing or unreadable file, or text that is not JSON, gives the defaults. */
   async read(): Promise<Settings> {
-    const text = await this.readText();
-    if (text === null) return normalizeSettings();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return normalizeSettings();
-    }
-    return normalizeSettings(parsed);
+    return normalizeSettings(await readJsonFile(this.#fs, this.path));
   }
 
   /** Stores the normalised value without the colours that equal their defaults; answers the complete settings. */

@@ -1,5 +1,6 @@
 // Posts a history to the submission server. The request may carry the account's token, so it follows
 // no redirect; its time-out also bounds reading the reply, so a body that stalls still ends.
+import { errorText } from "../../../qvl";
 import type { SubmissionRequest, SubmissionResult } from "../../bridge";
 import { parseReplyText } from "../account";
 import { readLimitedText, type HttpFetch } from "../http";
@@ -29,10 +30,6 @@ function isAcceptance(body: unknown): body is Extract<SubmissionResponse, { text
   return isRecord(body) && typeof body.text === "string" && Object.hasOwn(body, "certificate");
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Answers every failure to reach the server or to get a usable reply as "submission/unreachable";
  * rejects only when the body breaks off for another reason than the time-out.
@@ -53,7 +50,7 @@ export async function postSubmission(origin: string, request: SubmissionRequest,
     text = await readLimitedText(response, submissionReplyLimit);
   } catch (error) {
     if (signal.aborted) return unreachable;
-    throw new Error(`提出サーバの応答を最後まで読めなかった（${messageOf(error)}）`, { cause: error });
+    throw new Error(`提出サーバの応答を最後まで読めなかった（${errorText(error)}）`, { cause: error });
   }
   const body = parseReplyText(text);
   if (body === undefined) return unreachable;

@@ -1,5 +1,6 @@
 // The update controller: wraps the update client, reduces its events to one `UpdateState`, reports each
 // change and shows the notices. A run that cannot update keeps the "unsupported" state for good.
+import { errorText } from "../../../qvl";
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { UpdateClient, UpdateClientSettings, UpdateInfo } from "../../runtime";
@@ -51,10 +52,6 @@ function hasUpdateFeed(resourcesPath: string): boolean {
 
 export function isUpdateEnabled(packaged: boolean, resourcesPath: string): boolean {
   return packaged && hasUpdateFeed(resourcesPath);
-}
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Installing at quit stays off until the client has reported a finished download: the client reports
@@ -119,7 +116,7 @@ class UpdateController implements Updater {
   #check(): Promise<void> {
     this.#pendingCheck ??= this.#options.client
       .checkForUpdates()
-      .catch((error: unknown) => this.#move(errorState(this.#state, failureMessage(error))))
+      .catch((error: unknown) => this.#move(errorState(this.#state, errorText(error))))
       .finally(() => {
         this.#pendingCheck = null;
       });

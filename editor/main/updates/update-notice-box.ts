@@ -1,4 +1,5 @@
 // The update controller's `showNotice` for a real run: a message box of its own with one "OK" button.
+import { errorText } from "../../../qvl";
 import type { Dialogs, MessageBoxOptions } from "../../runtime";
 import type { UpdateNotice } from "./update-notice";
 
@@ -10,7 +11,7 @@ export function updateNoticeBoxOptions(notice: UpdateNotice): MessageBoxOptions 
 export function updateNoticeShower(dialogs: Dialogs, writeError: (line: string) => void): (notice: UpdateNotice) => void {
   return (notice) => {
     dialogs.showMessageBox(null, updateNoticeBoxOptions(notice)).catch((error: unknown) => {
-      writeError(`更新のお知らせを表示できなかった: ${error instanceof Error ? error.message : String(error)}`);
+      writeError(`更新のお知らせを表示できなかった: ${errorText(error)}`);
     });
   };
 }

@@ -4,7 +4,7 @@
 // kept history is never deleted before it went back.
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import { nodeFileSystem, systemErrorCode, type FileSystemPort, OperationQueue, smallFileFolderMode, writeSmallFile } from "../io";
+import { nodeFileSystem, OperationQueue, readJsonFile, smallFileFolderMode, systemErrorCode, type FileSystemPort, writeSmallFile } from "../io";
 import { manifestText, parseManifest, type RestoreEntry } from "./restore-entry";
 
 export const unsavedAtQuitFolderName = "unsaved-at-quit";
@@ -105,17 +105,7 @@ export class UnsavedAtQuitStore {
   }
 
   async #readManifest(): Promise<RestoreEntry[]> {
-    let text: string;
-    try {
-      text = new TextDecoder().decode(await this.#fs.readFile(join(this.folder, manifestFileName)));
-    } catch {
-      return [];
-    }
-    try {
-      return parseManifest(JSON.parse(text));
-    } catch {
-      return [];
-    }
+    return parseManifest(await readJsonFile(this.#fs, join(this.folder, manifestFileName)));
   }
 
   /** Every other kept history goes back too, under an orphan name where its own is taken. */

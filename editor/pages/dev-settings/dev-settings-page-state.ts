@@ -1,5 +1,6 @@
 // The dev-settings page's data: the author key, the secret storage's facts and a copy of the whole
 // settings, loaded once per visit; a change of a time-stamp field stores the whole normalised copy.
+import { errorText } from "../../../qvl";
 import { reactive } from "vue";
 import { normalizeSettings, type Settings } from "../../../editor-core";
 import { answerObject, unexpectedAnswer, type AppBridge, type KeyInfo } from "../../bridge";
@@ -25,10 +26,6 @@ export interface DevSettingsPorts {
   requireBridge(): AppBridge;
   /** `key:ensure` without consent to a plaintext key. */
   ensureAuthorKey(bridge: AppBridge): Promise<KeyInfo>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function readProbe(value: unknown): CapabilityProbe {
@@ -61,7 +58,7 @@ export class DevSettingsPage {
       state.settings = readSettingsAnswer(await bridge.invoke("settings:get"), "settings:get");
       state.keyInfo = await this.#ports.ensureAuthorKey(bridge);
     } catch (error) {
-      state.error = messageOf(error);
+      state.error = errorText(error);
     }
   }
 
@@ -76,7 +73,7 @@ export class DevSettingsPage {
       state.settings = readSettingsAnswer(await bridge.invoke("settings:set", normalizeSettings(state.settings)), "settings:set");
       state.saved = true;
     } catch (error) {
-      state.error = messageOf(error);
+      state.error = errorText(error);
     }
   }
 }

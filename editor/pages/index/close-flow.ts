@@ -1,7 +1,7 @@
 // A document window's close: at quit, leave a restore entry and close the document; otherwise ask
 // about unsaved content first. The window is force-closed only once the document is closed.
 import type { AppBridge } from "../../bridge";
-import type { DocumentSession } from "./session/document-session";
+import type { DocumentSession } from "./session";
 import { confirmClose, forceCloseWindow, registerAtQuit } from "./page-channels";
 
 export const quitCleanupFailedMessage = "終了時の片付けに失敗した";

@@ -3,8 +3,7 @@
 import { defineComponent, h, type PropType } from "vue";
 import { supportedEncodings, translateApp, type SupportedEncoding } from "../../../editor-core";
 import type { RecordingFailure } from "../../../editor-core/editing";
-import { AppIcon } from "../shared/app-icon";
-import { displayFileName } from "../shared/document-file-names";
+import { AppIcon, displayFileName } from "../shared";
 import type { TextReadAnswer } from "./page-channels";
 
 export const importPreviewLength = 400;

@@ -4,7 +4,7 @@
 import type { Extension } from "@codemirror/state";
 import { markdownKeymap, markdownModeExtension, searchHighlightField } from "../../../editor-core/editing";
 import { applyProvenanceHighlight, provenanceField } from "../../../player";
-import type { SessionViewFeatures } from "./session/session-editor-view";
+import type { SessionViewFeatures } from "./session";
 
 export function documentEditorFeatures(): SessionViewFeatures {
   return {

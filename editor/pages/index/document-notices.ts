@@ -1,7 +1,7 @@
 // The footer notices of the document operations, from the app catalogue.
 import { translateApp } from "../../../editor-core";
 import type { VerificationReport } from "../../../qvl";
-import { displayFileName } from "../shared/document-file-names";
+import { displayFileName } from "../shared";
 import type { TextReadAnswer } from "./page-channels";
 
 export function openedNotice(path: string, report: VerificationReport | null, authorAdded: boolean): string {

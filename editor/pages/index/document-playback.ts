@@ -8,9 +8,7 @@ import { normalizePlaybackPreference } from "../../../editor-core";
 import { createPlaybackController, createPlaybackLoader, parsePlaybackHistory, type AnimationFrames, type PlaybackController, type PlaybackHistory, type PlayerViewFactory } from "../../../player";
 import { concatBytes } from "../../../qvl";
 import type { UiState } from "../shared";
-import type { DocumentSession } from "./session/document-session";
-import { openWorkingFilePorts } from "./session/document-ports";
-import { missingBridgeText } from "./session/document-session-slot";
+import { type DocumentSession, openWorkingFilePorts, missingBridgeText } from "./session";
 
 /** The UI state fields the player reads and the five it writes. */
 export type PlaybackUiState = Pick<

@@ -4,7 +4,7 @@
 // to the application state, and the search endpoint records what it replaces.
 import { readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DocumentSession } from "./session/document-session";
+import type { DocumentSession } from "./session";
 import { createControllerTestApp, type ControllerTestApp, type ControllerTestWindow } from "./page-controller-test-app.test-support";
 
 let app: ControllerTestApp;

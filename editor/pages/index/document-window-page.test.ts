@@ -7,7 +7,7 @@ import { importPreview } from "./document-banners";
 import { DocumentWindowPage, type DocumentWindowShell } from "./document-window-page";
 import { EditorPageController } from "./editor-page-controller";
 import { documentEditorFeatures } from "./document-editor-features";
-import { DocumentSessionSlot, missingBridgeText, requireBridge } from "./session/document-session-slot";
+import { DocumentSessionSlot, missingBridgeText, requireBridge } from "./session";
 import { createUiState } from "../shared";
 
 describe("importPreview", () => {

@@ -7,9 +7,8 @@ import { AppContextMenu, AppWindowChrome, collectContextMenuContext, installMenu
 import { followSystemColorScheme, onSettingsApplied, uiState, type UiState } from "../shared";
 import DevPanel from "./DevPanel.vue";
 import { ImportBanner, noticeBanner, openErrorBanner, recordingStoppedBanner } from "./document-banners";
-import { displayFileName } from "../shared/document-file-names";
+import { displayFileName, EditorFooter } from "../shared";
 import { documentWindowCommands } from "./document-window-commands";
-import { EditorFooter } from "../shared/editor-footer";
 import type { EditorPageController } from "./editor-page-controller";
 import "./document-window-page.css";
 import "./document-playback.css";

@@ -4,8 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyHistoryBytes } from "../../../qvl";
 import { createUiState } from "../shared";
-import type { DocumentSession } from "./session/document-session";
-import { missingBridgeText } from "./session/document-session-slot";
+import { type DocumentSession, missingBridgeText } from "./session";
 import { EditorPageController, restoreFailedPrefix } from "./editor-page-controller";
 import { createControllerTestApp, textFileKey, type ControllerTestApp, type ControllerTestWindow } from "./page-controller-test-app.test-support";
 

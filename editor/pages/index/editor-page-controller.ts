@@ -1,6 +1,7 @@
 // The one controller of a document window's page: it adopts the session of the window's session slot,
 // shows its facts, and turns the requests of the user, the menus and the main process into session
 // operations. It edits, records and stores nothing itself.
+import { errorText } from "../../../qvl";
 import { redo, undo } from "@codemirror/commands";
 import type { Command, EditorView } from "@codemirror/view";
 import type { AppBridge } from "../../bridge";
@@ -9,17 +10,13 @@ import { fileKindOf, translateApp, type SupportedEncoding } from "../../../edito
 import type { PlaybackController, PlaybackHistory } from "../../../player";
 import type { UiState } from "../shared";
 import { runCloseFlow } from "./close-flow";
-import { displayFileName, suggestFileName } from "../shared/document-file-names";
+import { displayFileName, suggestFileName, emptyFooterCounts, footerCounts } from "../shared";
 import { importedNotice, openedNotice, savedNotice } from "./document-notices";
 import { DocumentPlayback, type DocumentPlaybackPorts, type PlaybackUiState } from "./document-playback";
-import type { DocumentSession } from "./session/document-session";
-import type { DocumentSessionRequest } from "./session/document-session-request";
-import { listRecoverableDocuments, missingBridgeText, type DocumentSessionSlot, type RecoverableDocument } from "./session/document-session-slot";
-import { documentWindowState, DocumentWindowStateReporter } from "./document-window-state";
+import { type DocumentSession, type DocumentSessionRequest, listRecoverableDocuments, missingBridgeText, type DocumentSessionSlot, type RecoverableDocument, chooseSavePath } from "./session";
+import { documentWindowState, DocumentWindowStateReporter } from "./document-window-report";
 import { createEditorPageState, type EditorPageState } from "./editor-page-state";
-import { emptyFooterCounts, footerCounts } from "../shared/footer-counts";
 import { chooseFileToOpen, forceCloseWindow, readTextFile, takeDocumentRestoreEntry, type TextReadAnswer } from "./page-channels";
-import { chooseSavePath } from "./session/session-channels";
 
 export const restoreFailedPrefix = "前回のウィンドウを復元できなかった: ";
 export const windowCloseFailedMessage = "ウィンドウを閉じる処理が失敗した";
@@ -42,10 +39,6 @@ export interface EditorPageControllerPorts {
 }
 
 export type SaveOutcome = "saved" | "destination-changed" | "cancelled" | "no-session";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Small value objects are compared by content, so the 200 ms refresh does not redraw for nothing. */
 function sameValue(a: unknown, b: unknown): boolean {
@@ -110,14 +103,14 @@ export class EditorPageController {
         try {
           await sessions.replaceDocumentSession({ docId, restore: { destination, knownDigest, contentDirty } });
         } catch (error) {
-          this.state.openErrorText = restoreFailedPrefix + messageOf(error);
+          this.state.openErrorText = restoreFailedPrefix + errorText(error);
         }
       }
       this.#session = (await sessions.ensureDocumentSession()).session;
       if (this.#editorHost !== null) sessions.mountDocumentSession(this.#editorHost);
       this.refreshDocumentState();
     } catch (error) {
-      this.state.openErrorText = messageOf(error);
+      this.state.openErrorText = errorText(error);
       this.#adopt();
     }
   }
@@ -517,7 +510,7 @@ export class EditorPageController {
     try {
       await operation();
     } catch (error) {
-      this.state.openErrorText = messageOf(error);
+      this.state.openErrorText = errorText(error);
     } finally {
       this.state.documentBusy = false;
     }

@@ -1,8 +1,8 @@
 // The reactive state of a document window's page: what the page draws and the shell reads.
 import { reactive } from "vue";
 import type { RecordingFailure, RecordingStatus } from "../../../editor-core/editing";
-import type { RecoverableDocument } from "./session/document-session-slot";
-import { emptyFooterCounts, type FooterCounts } from "../shared/footer-counts";
+import type { RecoverableDocument } from "./session";
+import { emptyFooterCounts, type FooterCounts } from "../shared";
 import type { TextReadAnswer } from "./page-channels";
 
 export interface EditorPageState {

@@ -3,9 +3,9 @@ import { appBridge } from "../../bridge";
 import { createPlayerView } from "../../../player";
 import { setProvenanceHighlightSetting, uiState } from "../shared";
 import { documentEditorFeatures } from "./document-editor-features";
-import { DocumentSessionSlot, requireBridge } from "./session/document-session-slot";
+import { DocumentSessionSlot, requireBridge } from "./session";
 import { EditorPageController } from "./editor-page-controller";
-import { showFooterNotice } from "../shared/footer-notice";
+import { showFooterNotice } from "../shared";
 
 export const documentSessions = new DocumentSessionSlot({ bridge: requireBridge, features: documentEditorFeatures() });
 

@@ -2,7 +2,7 @@
 import type { AppBridge } from "../../bridge";
 import { isSupportedEncoding, type SupportedEncoding } from "../../../editor-core";
 import { answerObject, answerString, unexpectedAnswer } from "../../bridge";
-import type { DocumentRestoreEntry } from "./session/document-session-request";
+import type { DocumentRestoreEntry } from "./session";
 
 /** The answer of `text:read`: the decoded text with its line endings already turned into LF. */
 export interface TextReadAnswer {

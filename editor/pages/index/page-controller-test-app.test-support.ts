@@ -4,7 +4,7 @@
 import { createAppBridge, eventChannels, invokeChannels, type AppBridge } from "../../bridge";
 import type { FakeAppWindow } from "../../runtime";
 import { createUiState } from "../shared";
-import { DocumentSessionSlot } from "./session/document-session-slot";
+import { DocumentSessionSlot } from "./session";
 import { EditorPageController } from "./editor-page-controller";
 import type { TextReadAnswer } from "./page-channels";
 import { createSessionTestApp, type SessionTestApp } from "./session/session-test-app.test-support";

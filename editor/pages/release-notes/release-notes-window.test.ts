@@ -9,13 +9,17 @@ class FakeBridge implements ReleaseNotesWindowBridge {
   readonly invoked: [string, unknown][] = [];
   drawnAtReady: number | null = null;
 
-  constructor(private readonly list: ReleaseNotesList | Error) {}
+  readonly #list: ReleaseNotesList | Error;
+
+  constructor(list: ReleaseNotesList | Error) {
+    this.#list = list;
+  }
 
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     this.invoked.push([channel, args[0]]);
     if (channel === "window:ready") this.drawnAtReady = document.querySelectorAll("[data-quorvel-release-note]").length;
     if (channel !== "release-notes:list") return Promise.resolve(null);
-    return this.list instanceof Error ? Promise.reject(this.list) : Promise.resolve(this.list);
+    return this.#list instanceof Error ? Promise.reject(this.#list) : Promise.resolve(this.#list);
   }
 
   channels(): string[] {

@@ -1,6 +1,7 @@
 // The settings window's page state and operations: the JSON text of settings.json in an editor, saved
 // as typed, with the entries that have no effect listed, a question before unsaved text is closed, and
 // the unsaved text handed to the main process at quit. Nothing typed here is recorded.
+import { errorText } from "../../../qvl";
 import { redo, undo } from "@codemirror/commands";
 import { EditorState, type Extension } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
@@ -8,8 +9,8 @@ import { markRaw, shallowReactive } from "vue";
 import { defaultSettings, translateApp, type MenuCommandId, type Settings } from "../../../editor-core";
 import { createSearchBridge, settingsSearchTarget, type SearchBridge } from "../../../editor-core/editing";
 import type { AppBridge } from "../../bridge";
-import type { WindowHost } from "../shell";
-import { emptyFooterCounts, footerCounts, type FooterCounts } from "../index";
+import type { CommandTarget } from "../shell";
+import { emptyFooterCounts, footerCounts, type FooterCounts } from "../shared";
 import {
   createSettingsEditorSlots,
   settingsEditorExtensions,
@@ -65,10 +66,6 @@ export interface SettingsWindowHooks {
   run(id: string): Promise<void>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The restore entry's text when it is a settings entry with unsaved text. */
 function restoredText(entry: unknown): string | null {
   if (typeof entry !== "object" || entry === null) return null;
@@ -116,7 +113,7 @@ export class SettingsWindow {
     try {
       view = readSettingsFileView(await bridge.invoke("settings:file"), "settings:file");
     } catch (error) {
-      state.error = messageOf(error);
+      state.error = errorText(error);
       return;
     }
     this.applySettingsFileView(view);
@@ -150,7 +147,7 @@ export class SettingsWindow {
     try {
       JSON.parse(text);
     } catch (error) {
-      state.error = invalidJsonPrefix + messageOf(error);
+      state.error = invalidJsonPrefix + errorText(error);
       return false;
     }
     const write = this.#writes.then(() => bridge.invoke("settings:writeFile", { text }));
@@ -163,7 +160,7 @@ export class SettingsWindow {
       this.#ports.showFooterNotice(translateApp("app.settings.saved"));
       return true;
     } catch (error) {
-      state.error = messageOf(error);
+      state.error = errorText(error);
       return false;
     }
   }
@@ -230,7 +227,7 @@ export class SettingsWindow {
   }
 
   /** The editing host the command dispatcher uses while this window is the settings window. */
-  windowHost(): WindowHost {
+  windowHost(): CommandTarget {
     return {
       save: () => this.saveSettingsFile(),
       undo: () => this.#runOnEditor(undo),

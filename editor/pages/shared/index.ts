@@ -1,4 +1,5 @@
-// Shared code of the window pages: the UI state, the application of settings and themes, and the routes.
+// Shared code of the window pages: the UI state, the application of settings and themes, the routes,
+// and the icons, footer and file names that several windows show.
 import { browserPageEnvironment } from "./page-environment";
 import { PageShell } from "./page-shell";
 
@@ -13,6 +14,12 @@ export { applyTypography } from "./typography-application";
 export { cssFontFamilyList } from "../../../editor-core";
 export type { PageRoute, PageRouteName, PageLoader, PageLoaders } from "./page-routes";
 export { pageRoutes, pageRouteRecords } from "./page-routes";
+export { AppIcon, type AppIconName } from "./app-icon";
+export { displayFileName, suggestFileName, untitledName } from "./document-file-names";
+export { EditorFooter } from "./editor-footer";
+export { emptyFooterCounts, footerCounts } from "./footer-counts";
+export type { FooterCounts } from "./footer-counts";
+export { footerNotice, footerNoticeDurationMs, showFooterNotice } from "./footer-notice";
 
 /** The one shell of this page, over the real bridge, root element and colour scheme. */
 export const pageShell = new PageShell(browserPageEnvironment());

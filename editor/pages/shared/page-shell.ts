@@ -2,7 +2,7 @@
 // process and applies every settings change that the main process broadcasts.
 import { normalizeSettings, type ColorMode, type Settings, type ThemeChoice } from "../../../editor-core";
 import { unexpectedAnswer, type AppBridge } from "../../bridge";
-import { readAppInfo, readAuthState, readFooterVisible, readSettings, readUpdateState } from "./bridge-answers";
+import { readAppInfo, readAuthState, readFooterVisible, readSettings, readUpdateState } from "./ui-state-facts";
 import { applyColorTokens } from "./color-token-application";
 import type { PageEnvironment } from "./page-environment";
 import { applyTypography } from "./typography-application";

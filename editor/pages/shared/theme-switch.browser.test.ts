@@ -1,6 +1,7 @@
 // A page bundled from the shared page code, with a bridge of its own, repaints when the theme changes:
 // light, dark, and system following the emulated colour scheme.
 import { build } from "esbuild";
+import { testPageBuildOptions } from "./page-bundle.test-support";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultSettings, normalizeSettings, type Settings } from "../../../editor-core";
@@ -83,13 +84,8 @@ describe.skipIf(!executable)("theme switch in a real page", () => {
 
   beforeAll(async () => {
     const bundle = await build({
+      ...testPageBuildOptions,
       stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "js" },
-      bundle: true,
-      write: false,
-      format: "esm",
-      platform: "browser",
-      logLevel: "silent",
-      define: { "process.env.NODE_ENV": '"production"', __VUE_OPTIONS_API__: "true", __VUE_PROD_DEVTOOLS__: "false", __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: "false" },
     });
     const script = bundle.outputFiles[0]!.text;
     browser = await chromium.launch({ executablePath: executable!, headless: true, chromiumSandbox: process.getuid?.() !== 0 });

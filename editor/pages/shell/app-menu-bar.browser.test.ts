@@ -3,6 +3,7 @@
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { build, type OutputFile } from "esbuild";
+import { testPageBuildOptions } from "../shared/page-bundle.test-support";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../runtime";
@@ -72,17 +73,12 @@ describe.skipIf(!executable)("the in-window menu bar in a real page", () => {
 
   beforeAll(async () => {
     const bundle = await build({
+      ...testPageBuildOptions,
       stdin: { contents: entry, resolveDir: import.meta.dirname, loader: "js" },
-      bundle: true,
-      write: false,
       outdir: "/bundle",
       publicPath: "/",
       assetNames: "[name]-[hash]",
       loader: { ".woff2": "file", ".woff": "file" },
-      format: "esm",
-      platform: "browser",
-      logLevel: "silent",
-      define: { "process.env.NODE_ENV": '"production"', __VUE_OPTIONS_API__: "true", __VUE_PROD_DEVTOOLS__: "false", __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: "false" },
     });
     const files = new Map<string, OutputFile>(bundle.outputFiles.map((file) => [`/${basename(file.path)}`, file]));
     browser = await chromium.launch({ executablePath: executable!, headless: true, chromiumSandbox: process.getuid?.() !== 0 });

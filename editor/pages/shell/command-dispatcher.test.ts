@@ -5,13 +5,13 @@ import { createUiState, type UiState } from "../shared";
 import { CommandDispatcher } from "./command-dispatcher";
 import { FakeBridge } from "../shared/fake-page-environment.test-support";
 import { WindowCommandTargets, type DocumentWindowCommands, type SettingsWindowCommands } from "./window-commands";
-import type { SearchEndpoint, WindowHost } from "./window-host";
+import type { SearchEndpoint, CommandTarget } from "./command-target";
 
 type Call = [string, ...unknown[]];
 
 const boldCommand: Command = () => true;
 
-function fakeHost(name: string, calls: Call[], search: SearchEndpoint | null = null): WindowHost {
+function fakeHost(name: string, calls: Call[], search: SearchEndpoint | null = null): CommandTarget {
   return {
     save: () => void calls.push([`${name}.save`]),
     undo: () => void calls.push([`${name}.undo`]),

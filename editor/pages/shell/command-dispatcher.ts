@@ -6,7 +6,7 @@ import type { UiState } from "../shared";
 import { editCommandActions, windowCommandActions } from "./command-actions";
 import { searchOpenFailedMessage } from "./shell-error-log";
 import type { WindowCommandTargets } from "./window-commands";
-import type { FindAction, WindowHost } from "./window-host";
+import type { FindAction, CommandTarget } from "./command-target";
 
 /** The settings changes of the View menu (the page shell's operations). */
 export interface ViewSettingOperations {
@@ -40,7 +40,7 @@ export class CommandDispatcher {
   }
 
   /** The settings editor's host in the settings window, else the document window's; null while none is provided. */
-  activeWindowHost(): WindowHost | null {
+  activeCommandTarget(): CommandTarget | null {
     const { targets, uiState } = this.#ports;
     return (uiState.windowKind === "settings" ? targets.settings() : targets.document())?.host ?? null;
   }
@@ -50,7 +50,7 @@ export class CommandDispatcher {
     if (!isMenuCommandId(id)) return;
     const editAction = editCommandActions.get(id);
     if (editAction !== undefined) {
-      await this.activeWindowHost()?.focus();
+      await this.activeCommandTarget()?.focus();
       await this.#request("window:edit", { action: editAction });
       return;
     }
@@ -74,7 +74,7 @@ export class CommandDispatcher {
 
   /** With an empty remembered query the search window opens instead, prefilled from the selection. */
   async runFindCommand(action: FindAction): Promise<void> {
-    const host = this.activeWindowHost();
+    const host = this.activeCommandTarget();
     const endpoint = host?.searchHost() ?? null;
     if (!host || !endpoint) return;
     if (endpoint.criteria().query === "") {
@@ -94,7 +94,7 @@ export class CommandDispatcher {
 
   #commandEffects(): ReadonlyMap<MenuCommandId, () => unknown> {
     const { uiState, settings } = this.#ports;
-    const host = () => this.activeWindowHost();
+    const host = () => this.activeCommandTarget();
     const documentWindow = () => this.#ports.targets.document();
     const openSearch = () => this.#request("search:open", { initialQuery: host()?.selectionQuery() ?? "" });
     return new Map<MenuCommandId, () => unknown>([

@@ -1,13 +1,13 @@
 // The window chrome of the document and settings windows: menus, command dispatcher, title bar and
 // context menu.
-export type { WindowHost, SearchEndpoint, FindAction } from "./window-host";
+export type { CommandTarget, SearchEndpoint, FindAction } from "./command-target";
 export type { DocumentWindowCommands, SettingsWindowCommands } from "./window-commands";
 export type { EditAction, WindowControlAction } from "./command-actions";
 export { editCommandActions, windowCommandActions } from "./command-actions";
 export {
   runMenuCommand,
   runFindCommand,
-  activeWindowHost,
+  activeCommandTarget,
   currentMenuTemplate,
   collectContextMenuContext,
   installMenuBridge,

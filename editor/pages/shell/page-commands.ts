@@ -19,7 +19,7 @@ import { collectContextMenuContext as collectContextOf } from "./context-menu-co
 import { installMenuBridgeOver } from "./menu-bridge";
 import { logShellError } from "./shell-error-log";
 import { WindowCommandTargets, type DocumentWindowCommands, type SettingsWindowCommands } from "./window-commands";
-import type { FindAction, WindowHost } from "./window-host";
+import type { FindAction, CommandTarget } from "./command-target";
 
 const targets = new WindowCommandTargets();
 const template = shallowRef<MenuItemTemplate[]>([]);
@@ -35,7 +35,7 @@ const dispatcher = new CommandDispatcher({
 
 export const runMenuCommand = (id: string): Promise<void> => dispatcher.runMenuCommand(id);
 export const runFindCommand = (action: FindAction): Promise<void> => dispatcher.runFindCommand(action);
-export const activeWindowHost = (): WindowHost | null => dispatcher.activeWindowHost();
+export const activeCommandTarget = (): CommandTarget | null => dispatcher.activeCommandTarget();
 
 /** Reactive: a render that reads it draws again after every rebuild. */
 export const currentMenuTemplate = (): MenuItemTemplate[] => template.value;

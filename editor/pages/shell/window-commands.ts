@@ -1,11 +1,11 @@
 // The two windows that carry menus hand their editing host and their operations to the shell here;
 // the dispatcher and the context menu look them up at each use.
 import type { Command, EditorView } from "@codemirror/view";
-import type { WindowHost } from "./window-host";
+import type { CommandTarget } from "./command-target";
 
 /** The document window's page operations that menu commands run. */
 export interface DocumentWindowCommands {
-  readonly host: WindowHost;
+  readonly host: CommandTarget;
   /** The open document's editor view, or null without a document. */
   documentEditorView(): EditorView | null;
   /** The player's editor view, or null. */
@@ -27,7 +27,7 @@ export interface DocumentWindowCommands {
 }
 
 export interface SettingsWindowCommands {
-  readonly host: WindowHost;
+  readonly host: CommandTarget;
   /** The settings editor's view, or null before it exists. */
   editorView(): EditorView | null;
 }

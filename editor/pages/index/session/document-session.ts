@@ -1,6 +1,7 @@
 // One open document of a window: the working history, its recorder, the editor view with its
 // adapter, the destination the user chose and the marks of the last save. Recorder work runs through
 // the document's serializer; bridge calls that do not touch the recorder run outside it.
+import { errorText } from "../../../../qvl";
 import type { EditorView } from "@codemirror/view";
 import type { AppBridge } from "../../../bridge";
 import type { RecorderAdapter, TaskSerializer } from "../../../../editor-core/editing";
@@ -9,7 +10,7 @@ import type { AnchorGate, StartedAnchor } from "./anchor-gate";
 import { applyRegistration, registrationNeed } from "./author-registration";
 import type { DocumentPorts } from "./document-ports";
 import type { DocumentRestoreEntry, SessionSaveResult, SubmissionPreparation } from "./document-session-request";
-import { suggestFileName } from "../../shared/document-file-names";
+import { suggestFileName } from "../../shared";
 import type { KeyInfo } from "../../../bridge";
 import {
   chooseExportPath,
@@ -53,10 +54,6 @@ export interface DocumentSessionParts {
 interface SavedMarks {
   seq: number;
   text: string;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class DocumentSession {
@@ -256,7 +253,7 @@ export class DocumentSession {
     try {
       digest = await commitDocument(bridge, this.docId, destination, this.#knownDigest);
     } catch (error) {
-      if (messageOf(error).includes(destinationChangedCode)) return "destination-changed";
+      if (errorText(error).includes(destinationChangedCode)) return "destination-changed";
       throw error;
     }
     this.#knownDigest = digest;

@@ -11,7 +11,7 @@ export interface SearchEndpoint {
 }
 
 /** Each operation may be synchronous or asynchronous; the dispatcher awaits what it gets. */
-export interface WindowHost {
+export interface CommandTarget {
   save(): unknown;
   undo(): unknown;
   redo(): unknown;
