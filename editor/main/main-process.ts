@@ -246,6 +246,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError,
       }),
+    showStartFailure: async (message) => {
+      await runtime.dialogs.showMessageBox(null, { type: "error", title: app.name, message, buttons: ["OK"], defaultId: 0 });
+    },
     writeError: writeErrorNow,
     logError,
   });
