@@ -1,6 +1,6 @@
 // Moves one provenance-tracking replay over the steps of a history, in either direction.
 import type { Text } from "@codemirror/state";
-import { ReplayEngine, type HeaderRecord, type HistoryRecord } from "../qvl";
+import { ReplayEngine, type HeaderRecord, type HistoryRecord, type ReplayCheckpoint } from "../qvl";
 import { ChangedStretchTracker, forEachDisplaySplice, type DisplaySplice } from "./changed-stretch";
 import { playbackDocument } from "./playback-document";
 import { PlaybackDocumentBuilder } from "./playback-document-builder";
@@ -8,6 +8,11 @@ import { buildChangedPlaybackFrame, type PlaybackFrame } from "./playback-frame"
 import { playbackSteps, type PlaybackStep } from "./playback-steps";
 
 export { playbackDocument } from "./playback-document";
+
+/** Records applied between two checkpoints of the replay, at first. */
+const firstCheckpointSpacing = 5_000;
+/** Checkpoints kept at most; beyond that the spacing doubles and every other one goes, so memory stays bounded. */
+const mostCheckpoints = 32;
 
 export class PlaybackStepper {
   readonly steps: readonly PlaybackStep[];
@@ -26,6 +31,9 @@ export class PlaybackStepper {
   private rebuilt = false;
   /** counts every change of the replay, so that a frame knows whether the engine still stands at it */
   private version = 0;
+  /** the replay's state after every `#spacing` records applied, by that count, so that a backward seek replays little */
+  readonly #checkpoints = new Map<number, ReplayCheckpoint>();
+  #spacing = firstCheckpointSpacing;
 
   constructor(header: HeaderRecord, records: readonly HistoryRecord[]) {
     this.header = header;
@@ -50,19 +58,20 @@ export class PlaybackStepper {
   }
 
   /**
-   * Backward seeks replay from the header: the engine offers no copy of its state (tag identities,
-   * removed pieces, clipboard tags), so no checkpoint could restore an equal replay.
+   * Backward seeks start again from the last checkpoint at or before the target (taken on the way
+   * forward), else from the header; the replay is the same either way, tags included.
    */
   seek(n: number): PlaybackFrame {
     const target = this.clamp(n);
     const from = this.current;
-    if (target < from) this.rebuild();
+    if (target < from) this.rebuild(target);
     try {
       this.applyThrough(target);
     } catch (error) {
       // Leave the replay at the last good step, so later frames and seeks start from a known state.
-      this.rebuild();
-      this.applyThrough(Math.min(from, target));
+      const good = Math.min(from, target);
+      this.rebuild(good);
+      this.applyThrough(good);
       throw error;
     }
     this.current = target;
@@ -109,9 +118,19 @@ export class PlaybackStepper {
     return ReplayEngine.fromHeader(this.header, { provenance: true });
   }
 
-  private rebuild(): void {
-    this.engine = this.freshEngine();
-    this.applied = 0;
+  /** Records applied up to and including step n's. */
+  private recordsThrough(n: number): number {
+    return n < 0 ? 0 : this.steps[n]!.index + 1;
+  }
+
+  /** A replay that has applied no record beyond step n's, from the latest checkpoint that allows. */
+  private rebuild(n: number): void {
+    const limit = this.recordsThrough(n);
+    let at = limit - (limit % this.#spacing);
+    while (at > 0 && !this.#checkpoints.has(at)) at -= this.#spacing;
+    const checkpoint = this.#checkpoints.get(at);
+    this.engine = checkpoint === undefined ? this.freshEngine() : ReplayEngine.fromCheckpoint(checkpoint);
+    this.applied = checkpoint === undefined ? 0 : at;
     this.current = -1;
     this.rebuilt = true;
     this.builder = null;
@@ -129,7 +148,15 @@ export class PlaybackStepper {
       this.version++;
       forEachDisplaySplice(record, composition, this.onSplice);
       this.applied++;
+      if (this.applied % this.#spacing === 0 && !this.#checkpoints.has(this.applied)) this.#keepCheckpoint();
     }
     this.current = target;
+  }
+
+  #keepCheckpoint(): void {
+    this.#checkpoints.set(this.applied, this.engine.checkpoint());
+    if (this.#checkpoints.size <= mostCheckpoints) return;
+    this.#spacing *= 2;
+    for (const at of this.#checkpoints.keys()) if (at % this.#spacing !== 0) this.#checkpoints.delete(at);
   }
 }

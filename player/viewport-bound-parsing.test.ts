@@ -28,14 +28,23 @@ function filledState(horizon: { to: number | null }): EditorState {
   return boundState("", horizon).update({ changes: { from: 0, insert: sections } }).state;
 }
 
+/**
+ * The tree once parsing has reached `upto`: an update parses only for a slice of time, so a busy
+ * machine must not make text the bound allows look skipped.
+ */
+function settledTree(state: EditorState, upto: number): Tree {
+  return ensureSyntaxTree(state, upto, 10_000) ?? syntaxTree(state);
+}
+
 describe("viewportBoundParsing", () => {
   const full = headingStarts(markdownLanguageSupport().language.parser.parse(sections));
 
   it("parses up to the horizon as the whole parse does and leaves the rest for later", () => {
     const horizon = 300;
     const state = filledState({ to: horizon });
-    expect(syntaxTree(state).length).toBe(sections.length);
-    expect(headingStarts(syntaxTree(state))).toEqual(full.filter((start) => start < horizon));
+    const tree = settledTree(state, horizon);
+    expect(tree.length).toBe(sections.length);
+    expect(headingStarts(tree)).toEqual(full.filter((start) => start < horizon));
   });
 
   it("parses what was left once the horizon covers it, after a change anywhere", () => {
@@ -44,12 +53,11 @@ describe("viewportBoundParsing", () => {
     horizon.to = sections.length;
     state = state.update({ changes: { from: 0, insert: "x" } }).state;
     state = state.update({ changes: { from: 0, to: 1 } }).state;
-    // An update parses only for a slice of time; a busy machine must not make the rest look skipped.
-    expect(headingStarts(ensureSyntaxTree(state, state.doc.length, 10_000) ?? syntaxTree(state))).toEqual(full);
+    expect(headingStarts(settledTree(state, state.doc.length))).toEqual(full);
   });
 
   it("falls back on the parse's own viewport before the view exists", () => {
     const state = boundState(sections, { to: null });
-    expect(headingStarts(syntaxTree(state))).toEqual(full.filter((start) => start < 3000));
+    expect(headingStarts(settledTree(state, 3000))).toEqual(full.filter((start) => start < 3000));
   });
 });

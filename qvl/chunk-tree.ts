@@ -10,6 +10,16 @@ export interface Piece {
   readonly tag: UnitTag;
 }
 
+/**
+ * Pieces in text order, kept in few objects, since lists are kept long and many: the units of all
+ * pieces as one text, then the length and the tag of piece n at index n.
+ */
+export interface PieceList {
+  readonly text: string;
+  readonly lengths: Uint32Array;
+  readonly tags: readonly UnitTag[];
+}
+
 interface PieceNode {
   text: string;
   tag: UnitTag;
@@ -98,6 +108,36 @@ export class PieceTree {
   /** Walks the pieces of [start, end) in text order. */
   visit(start: number, end: number, fn: PieceVisitor): void {
     if (start < end) visit(this.root, 0, start, end, fn);
+  }
+
+  /** Every piece in text order; `fromPieces` takes them back. */
+  pieceList(): PieceList {
+    const texts: string[] = [];
+    const tags: UnitTag[] = [];
+    const stack: PieceNode[] = [];
+    for (let n = this.root; n !== null || stack.length > 0; ) {
+      if (n !== null) {
+        stack.push(n);
+        n = n.left;
+        continue;
+      }
+      const node = stack.pop()!;
+      texts.push(node.text);
+      tags.push(node.tag);
+      n = node.right;
+    }
+    return { text: texts.join(""), lengths: Uint32Array.from(texts, (text) => text.length), tags };
+  }
+
+  /** A tree holding the pieces of a `pieceList`. */
+  static fromPieces(list: PieceList): PieceTree {
+    const tree = new PieceTree([]);
+    for (let n = 0, at = 0; n < list.lengths.length; n++) {
+      const end = at + list.lengths[n]!;
+      tree.root = merge(tree.root, tree.node(list.text.slice(at, end), list.tags[n]));
+      at = end;
+    }
+    return tree;
   }
 
   /** Replaces [start, end) by the pieces, in order. */

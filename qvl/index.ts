@@ -94,6 +94,8 @@ export type {
   ClipboardState,
   ClipboardEntry,
   RemovedPiece,
+  RemovedEntry,
+  ReplayCheckpoint,
   ReplayOptions,
 } from "./replay-state";
 export { buildTimeStampRequest, parseTimeStampResponse, parseTimeStampToken, timeStampTokenNonce } from "./timestamp-messages";

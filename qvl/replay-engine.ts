@@ -28,7 +28,9 @@ import type {
   ClipboardEntry,
   ClipboardState,
   ImeComposition,
+  RemovedEntry,
   RemovedPiece,
+  ReplayCheckpoint,
   ReplayOptions,
   ReplaySelection,
   ReplayState,
@@ -71,18 +73,25 @@ export class ReplayEngine {
   private clip: ClipboardEntry | null = null;
   private finalized: number | null = null;
   private readonly removedPieces = new Map<number, readonly RemovedPiece[]>();
+  // Every entry of removedPieces in the order stored; only ever appended to, so that a checkpoint can
+  // share it and keep just its length.
+  private readonly removedLog: RemovedEntry[] = [];
   private readonly track: boolean;
 
-  private constructor(text: string, initialTag: UnitTag, track: boolean) {
+  private constructor(buffer: TextBuffer, track: boolean) {
     this.track = track;
-    this.buffer = TextBuffer.create(text, initialTag, track);
+    this.buffer = buffer;
+  }
+
+  private static over(text: string, initialTag: UnitTag, track: boolean): ReplayEngine {
+    return new ReplayEngine(TextBuffer.create(text, initialTag, track), track);
   }
 
   /** An engine over the header's initial text; with `provenance`, every unit holds one shared "initial" tag. */
   static fromHeader(header: HeaderRecord, options: ReplayOptions = {}): ReplayEngine {
     assertNoLoneSurrogates(header.initialText, "header.initialText");
     const track = options.provenance === true;
-    return new ReplayEngine(header.initialText, track ? makeProvenanceTag("initial") : undefined, track);
+    return ReplayEngine.over(header.initialText, track ? makeProvenanceTag("initial") : undefined, track);
   }
 
   /** An engine that starts at a snapshot holding the whole text, whose units are all of unknown origin. */
@@ -94,7 +103,35 @@ export class ReplayEngine {
     assertNoLoneSurrogates(s, `snapshot(i=${i}).s`);
     checkCheckpointLength(`snapshot(i=${i}).len`, snapshot.len, codeUnitLength(s));
     const track = options.provenance === true;
-    return new ReplayEngine(s, track ? makeProvenanceTag("unknown", i) : undefined, track);
+    return ReplayEngine.over(s, track ? makeProvenanceTag("unknown", i) : undefined, track);
+  }
+
+  /**
+   * An engine in the state the checkpoint kept: it applies every later record exactly as the engine
+   * the checkpoint was taken of would have, the same tag objects included.
+   */
+  static fromCheckpoint(checkpoint: ReplayCheckpoint): ReplayEngine {
+    const engine = new ReplayEngine(TextBuffer.fromPieces(checkpoint.pieces, checkpoint.track), checkpoint.track);
+    for (let n = 0; n < checkpoint.removedCount; n++) engine.keepRemoved(checkpoint.removedLog[n]!);
+    engine.sel = checkpoint.selection;
+    engine.comp = checkpoint.composition;
+    engine.clip = checkpoint.clipboard;
+    engine.finalized = checkpoint.finalizedAt;
+    return engine;
+  }
+
+  /** The whole state, for `fromCheckpoint`; selections, compositions, clipboard entries and tags are never changed in place, so they are shared. */
+  checkpoint(): ReplayCheckpoint {
+    return {
+      pieces: this.buffer.pieces(),
+      track: this.track,
+      selection: this.sel,
+      composition: this.comp,
+      clipboard: this.clip,
+      finalizedAt: this.finalized,
+      removedLog: this.removedLog,
+      removedCount: this.removedLog.length,
+    };
   }
 
   /** The text, without the composition string. */
@@ -479,10 +516,12 @@ export class ReplayEngine {
   /** Keeps what the record's ranges hold now; only tracked engines need it, for undo and redo. */
   private storeRemoved(i: number, ranges: readonly CodeUnitRange[]): void {
     if (!this.track) return;
-    this.removedPieces.set(
-      i,
-      ranges.map(([start, end]) => ({ text: this.buffer.slice(start, end), tags: this.buffer.sliceTags(start, end) })),
-    );
+    this.keepRemoved({ i, pieces: ranges.map(([start, end]) => ({ text: this.buffer.slice(start, end), tags: this.buffer.sliceTags(start, end) })) });
+  }
+
+  private keepRemoved(entry: RemovedEntry): void {
+    this.removedPieces.set(entry.i, entry.pieces);
+    this.removedLog.push(entry);
   }
 }
 

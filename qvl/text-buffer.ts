@@ -1,5 +1,5 @@
 // The text of one replay: its UTF-16 code units and, when provenance is tracked, one tag per unit.
-import { PieceTree, type Piece, type UnitTag } from "./chunk-tree";
+import { PieceTree, type Piece, type PieceList, type UnitTag } from "./chunk-tree";
 import type { ProvenanceRun } from "./provenance";
 import { checkRange } from "./code-units";
 
@@ -19,15 +19,25 @@ export class TextBuffer {
   // Built on demand and kept until the next change.
   private cachedText: string | null = null;
 
-  private constructor(text: string, initialTag: UnitTag, track: boolean) {
+  private constructor(tree: PieceTree, track: boolean, text: string | null) {
     this.track = track;
-    this.tree = new PieceTree([{ text, tag: track ? initialTag : undefined }]);
+    this.tree = tree;
     this.cachedText = text;
   }
 
   /** A buffer over the text; when tracking, every unit holds the initial tag (which may be none). */
   static create(text: string, initialTag: UnitTag, track: boolean): TextBuffer {
-    return new TextBuffer(text, initialTag, track);
+    return new TextBuffer(new PieceTree([{ text, tag: track ? initialTag : undefined }]), track, text);
+  }
+
+  /** A buffer holding what `pieces` of another buffer with the same `track` gave. */
+  static fromPieces(pieces: PieceList, track: boolean): TextBuffer {
+    return new TextBuffer(PieceTree.fromPieces(pieces), track, null);
+  }
+
+  /** The units and tags, in text order; later changes of the buffer do not alter them. */
+  pieces(): PieceList {
+    return this.tree.pieceList();
   }
 
   get length(): number {

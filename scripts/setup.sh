@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
 # Installs everything Quorvel needs on a fresh Debian machine: the system
-# packages (page engine, display server for headful tests, dialogs, keyring,
+# packages (page engine with its translations, display server and window manager for headful tests, dialogs, keyring,
 # desktop tools, openssl) and the npm packages from the lock file.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium xvfb zenity dbus dbus-x11 gnome-keyring libsecret-tools xdg-utils libglib2.0-bin openssl fonts-noto-cjk)
+packages=(chromium chromium-l10n xvfb openbox xdotool x11-utils zenity dbus dbus-x11 gnome-keyring libsecret-tools xdg-utils libglib2.0-bin openssl fonts-noto-cjk)
 
 missing=()
 for p in "${packages[@]}"; do

@@ -26,13 +26,25 @@ function checkUserDataFolder(): string {
   return folder;
 }
 
-const { checkMode } = readCommandLine(process.argv);
+// A failure that nothing waited for is reported; it must not end the editor with the writer's work in it.
+for (const event of ["unhandledRejection", "uncaughtException"] as const) {
+  process.on(event, (failure: unknown) => {
+    console.error("処理されなかった失敗（アプリは動き続ける）:", failure);
+    // A run that then ends by itself does not report success.
+    process.exitCode = 1;
+  });
+}
+
+const { checkMode, desktopAction } = readCommandLine(process.argv);
 const runtime = createDesktopRuntime({
   version: packageVersion(),
   resourcesPath: join(distFolder, "resources"),
   // Written by the main build beside this bundle.
   executablePath: join(distFolder, "quorvel"),
   headless: checkMode,
+  // The desktop integration runs beside an editor that may hold the engine's profile.
+  windowless: desktopAction !== null,
+  signals: process,
   env: process.env,
   argv: process.argv,
   ...(checkMode ? { userDataPath: checkUserDataFolder() } : {}),

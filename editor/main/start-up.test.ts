@@ -340,6 +340,16 @@ describe("start-up without the lock", () => {
       options.args?.includes("--quorvel-uninstall-desktop") ? "desktop uninstall" : "desktop install",
     ]);
   });
+
+  it("reports a platform that never gets ready for the integration and exits with 1", async () => {
+    const run = harness({ args: ["--quorvel-install-desktop"] });
+    const started = run.start();
+    run.app.failToBecomeReady(new Error("engine refused"));
+    await started;
+    expect(run.app.exitCodes).toEqual([1]);
+    expect(run.errors).toEqual(["関連付けの登録に失敗した Error: engine refused"]);
+    expect(run.log.filter((line) => line.startsWith("desktop"))).toEqual([]);
+  });
 });
 
 describe("a start that fails", () => {

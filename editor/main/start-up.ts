@@ -180,9 +180,9 @@ function handOverDeepLink(ports: StartUpPorts, url: string): void {
 
 async function runDesktopRoad(ports: StartUpPorts, action: DesktopAction): Promise<void> {
   const { app } = ports.runtime;
-  await app.whenReady();
   let code: number;
   try {
+    await app.whenReady();
     code = await ports.runDesktopIntegration(action);
   } catch (error) {
     ports.writeError(desktopIntegrationFailedMessage, error);

@@ -1,3 +1,4 @@
+import { constants } from "node:os";
 import type { AboutPanelOptions, AppLifecycle, QuitEvent, RuntimeVersions } from "./app-lifecycle";
 import type { ChromiumBrowser } from "./chromium-browser";
 import { chromiumMissingMessage } from "./chromium-executable";
@@ -12,6 +13,25 @@ export const engineLostMessage =
 /** How long `exit` waits for the page engine to close. */
 const exitGraceMs = 3_000;
 
+/** Logout, shut-down, a closed terminal, Ctrl+C: each asks the application to quit as its quit command does. */
+export const quitSignals = ["SIGTERM", "SIGINT", "SIGHUP"] as const;
+export type QuitSignal = (typeof quitSignals)[number];
+
+/** Where the process's signals come from (the process itself outside tests). */
+export interface SignalSource {
+  on(signal: QuitSignal, listener: () => void): void;
+}
+
+/**
+ * How long a quit asked by a signal may take before the process ends anyway: longer than a window's
+ * close watchdog, so that every page that answers has kept its work.
+ */
+export const signalQuitLimitMs = 25_000;
+export const signalQuitLateMessage = "終了の合図から時間内に終われなかったので、そのまま終了する";
+
+/** What the life cycle needs of the page engine. */
+export type PageEngine = Pick<ChromiumBrowser, "windowAllClosed" | "engineLost" | "engineVersion" | "hasExecutable" | "launch" | "close">;
+
 export interface ChromiumAppLifecycleOptions {
   readonly name: string;
   readonly version: string;
@@ -21,7 +41,13 @@ export interface ChromiumAppLifecycleOptions {
   readonly resourcesPath: string;
   readonly executablePath: string;
   /** Without a Chromium to run, becoming ready ends the process with 1. */
-  readonly browser: ChromiumBrowser;
+  readonly browser: PageEngine;
+  /**
+   * A run that opens no window (the desktop integration): becoming ready starts no page engine, so
+   * no browser touches the profile that a running instance holds.
+   */
+  readonly windowless: boolean;
+  readonly signals: SignalSource;
   readonly dialogs: Dialogs;
   readonly runner: ProcessRunner;
   /** The desktop entry that handles the application's links. */
@@ -50,6 +76,7 @@ export class ChromiumAppLifecycle implements AppLifecycle {
   #isReady = false;
   #exitCode: number | null = null;
   #about: AboutPanelOptions | null = null;
+  #signalled = false;
   readonly #options: ChromiumAppLifecycleOptions;
 
   constructor(options: ChromiumAppLifecycleOptions) {
@@ -67,6 +94,18 @@ export class ChromiumAppLifecycle implements AppLifecycle {
       if (this.#allClosed.size > 0) this.#allClosed.emit();
       else this.quit();
     });
+    for (const signal of quitSignals) options.signals.on(signal, () => this.#quitOnSignal(signal));
+  }
+
+  #quitOnSignal(signal: QuitSignal): void {
+    // A second signal (a terminal's hang-up after its Ctrl+C) waits for the quit under way.
+    if (this.#signalled) return;
+    this.#signalled = true;
+    setTimeout(() => {
+      this.#options.writeError(`${signalQuitLateMessage}（${signal}）`);
+      this.exit(128 + constants.signals[signal]);
+    }, signalQuitLimitMs).unref();
+    this.quit();
   }
 
   get versions(): RuntimeVersions {
@@ -175,7 +214,7 @@ export class ChromiumAppLifecycle implements AppLifecycle {
       await new Promise<never>(() => undefined);
       return;
     }
-    await browser.launch();
+    if (!this.#options.windowless) await browser.launch();
     this.#isReady = true;
   }
 }

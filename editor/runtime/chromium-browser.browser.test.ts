@@ -134,18 +134,6 @@ describe.skipIf(!executable)("ChromiumBrowser with a real headless Chromium", ()
     expect(await later.page.evaluate(() => window.opener as unknown)).toBeNull();
   });
 
-  it("opens a further window while the window it is opened from is still loading its page", async () => {
-    await openWindow("/");
-    const opener = browser.windows()[0]!;
-    for (const round of [1, 2, 3]) {
-      const loading = opener.loadUrl(`app://quorvel/?round=${round}`);
-      const later = await browser.createWindow({ width: 300, height: 200 });
-      await loading;
-      expect(browser.windowById(later.id)).toBe(later);
-      later.destroy();
-    }
-  });
-
   it("gathers no WebRTC candidates and sends no STUN packet, whatever a page asks", async () => {
     const stun = createSocket("udp4");
     const packets: Buffer[] = [];
@@ -211,33 +199,55 @@ describe.skipIf(!executable)("ChromiumBrowser with a real headless Chromium", ()
     expect(await window.page.evaluate(() => globalThis.isSecureContext)).toBe(true);
   });
 
-  it("lets a close be cancelled by the main process and by the page, but not a destroy", async () => {
+  it("turns a close the engine starts itself into a close attempt that listeners may cancel, but not a destroy", async () => {
     const window = await openWindow("/");
-    const stop = window.on("close", (event) => event.preventDefault());
+    let attempts = 0;
+    const stop = window.on("close", (event) => {
+      attempts++;
+      event.preventDefault();
+    });
     window.close();
+    expect(attempts).toBe(1);
     expect(window.isDestroyed()).toBe(false);
-    stop();
 
-    await window.page.evaluate(() => addEventListener("beforeunload", (e) => e.preventDefault()));
-    // Chromium honours a before-unload veto only after the person touched the page.
-    await window.debugger.attach("1.3");
-    await window.debugger.sendCommand("Input.dispatchMouseEvent", { type: "mousePressed", x: 5, y: 5, button: "left", clickCount: 1 });
-    await window.debugger.sendCommand("Input.dispatchMouseEvent", { type: "mouseReleased", x: 5, y: 5, button: "left", clickCount: 1 });
-    const vetoed = window.page.waitForEvent("dialog");
-    window.close();
-    await vetoed;
+    // As the window manager's close button and Alt+F4 do: the engine asks the page's before-unload.
+    await expect.poll(() => window.page.evaluate(() => navigator.userActivation.hasBeenActive)).toBe(true);
+    await window.page.close({ runBeforeUnload: true });
+    await expect.poll(() => attempts).toBe(2);
     expect(await window.page.evaluate(() => document.title)).toBe("quorvel");
     expect(window.isDestroyed()).toBe(false);
+    stop();
+    await window.page.close({ runBeforeUnload: true });
+    await expect.poll(() => window.isDestroyed()).toBe(true);
+    expect(browser.windowById(window.id)).toBeNull();
 
+    const kept = await openWindow("/");
     let closed = 0;
-    window.on("close", (event) => event.preventDefault());
-    window.on("closed", () => closed++);
-    const pageClosed = window.page.waitForEvent("close");
-    window.destroy();
-    expect(window.isDestroyed()).toBe(true);
+    kept.on("close", (event) => event.preventDefault());
+    kept.on("closed", () => closed++);
+    const pageClosed = kept.page.waitForEvent("close");
+    kept.destroy();
+    expect(kept.isDestroyed()).toBe(true);
     expect(closed).toBe(1);
     await pageClosed;
-    expect(browser.windowById(window.id)).toBeNull();
+    expect(browser.windowById(kept.id)).toBeNull();
+  });
+
+  it("opens a further window while the first one is still loading its page", async () => {
+    // A run started with a file argument asks for a second window before the first one has its page.
+    const engine = new ChromiumBrowser({ executablePath: executable, userDataPath: join(profile, "second-run"), env: {}, forceHeadless: true, runningAsRoot: process.getuid?.() === 0 });
+    engine.handleAppRequests(serve);
+    try {
+      await engine.launch();
+      const first = await engine.createWindow({ width: 640, height: 480 });
+      const loading = first.loadUrl("app://quorvel/");
+      const second = await engine.createWindow({ width: 640, height: 480 });
+      await loading;
+      await second.loadUrl("app://quorvel/settings");
+      expect(engine.windows().map((w) => w.url())).toEqual(["app://quorvel/", "app://quorvel/settings"]);
+    } finally {
+      await engine.close();
+    }
   });
 
   it("passes theme changes to every page's prefers-color-scheme", async () => {

@@ -32,14 +32,21 @@ function newToken(): string {
   return `${popupMarker}${randomBytes(8).toString("hex")}`;
 }
 
-/** Whether a call into a page failed only because the page navigated meanwhile. */
-function lostToNavigation(error: unknown): boolean {
-  const text = String(error);
-  return ["Cannot find context with specified id", "No frame with given id found"].some((m) => text.includes(m));
-}
-
 function lowerCaseHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+}
+
+/** How long a window asked of the engine may take to appear. */
+const popupTimeoutMs = 15_000;
+const popupMissingMessage = `ページエンジンが新しいウィンドウを ${popupTimeoutMs / 1000} 秒のうちに開かなかった`;
+
+/** The promise's value, or a failure with the message once the time is up. */
+function withinTime<T>(promise: Promise<T>, timeoutMs: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), timeoutMs);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** What the first app window shows until its page loads. */
@@ -52,6 +59,7 @@ const firstWindowUrl = "data:text/html;charset=utf-8,%3C!doctype%20html%3E%3Ctit
  */
 export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost, WindowOwner {
   readonly deliverName = `__quorvelDeliver_${randomBytes(6).toString("hex")}`;
+  readonly closeGuardName = `__quorvelCloseGuard_${randomBytes(6).toString("hex")}`;
   readonly windowAllClosed = new ListenerSet<[]>();
   readonly systemColorSchemeChanged = new ListenerSet<[]>();
   readonly launched = new ListenerSet<[]>();
@@ -64,7 +72,8 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   #spareFirstPage: Page | null = null;
   #engineVersion = "";
   readonly #windows: ChromiumWindow[] = [];
-  readonly #expectedPopups = new Set<string>();
+  /** Popups asked for and not yet arrived: token → receiver. */
+  readonly #expectedPopups = new Map<string, (page: Page) => void>();
   #ownNewTargets = 0;
   #focused: ChromiumWindow | null = null;
   #nextId = 1;
@@ -109,7 +118,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     await context.exposeBinding(signalBindingName, (source: BindingSource, kind: unknown, ...args: unknown[]) =>
       this.#signal(source, kind, args),
     );
-    await context.addInitScript({ content: pageShimSource(this.deliverName) });
+    await context.addInitScript({ content: pageShimSource(this.deliverName, this.closeGuardName) });
     for (const script of this.#pageScripts) await context.addInitScript({ content: script });
     await context.route("**/*", (route) => this.#route(route));
     context.on("page", (page) => this.#pageOpened(page));
@@ -230,31 +239,16 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     const opener = this.windows().find((w) => !w.crashed);
     // Without a live window only a new target can be made; headful Chromium gives it tabs, headless does not care.
     if (!opener) return this.#newTarget(context);
-    // An opener that is still loading its own page (a window restored just before) can lose the
-    // script to its navigation; the request is then made again once that page has loaded.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.#openPopup(context, opener, options);
-      } catch (error) {
-        if (attempt >= 3 || !lostToNavigation(error)) throw error;
-        await opener.page.waitForLoadState("load");
-      }
-    }
-  }
-
-  async #openPopup(context: BrowserContext, opener: ChromiumWindow, options: WindowOptions): Promise<Page> {
     const token = newToken();
-    this.#expectedPopups.add(token);
+    let arrive: (page: Page) => void = () => undefined;
+    const arrived = new Promise<Page>((resolve) => (arrive = resolve));
+    this.#expectedPopups.set(token, arrive);
     try {
-      const opened = context.waitForEvent("page", { predicate: (p) => p.url().endsWith(token) });
-      try {
-        await opener.openUnrelatedWindow(`about:blank#${token}`, options.width, options.height);
-      } catch (error) {
-        // Nothing waits for the popup any more; its wait ends with the context.
-        opened.catch(() => undefined);
-        throw error;
-      }
-      return await opened;
+      // An opener still loading its own page (a window made just before) would lose the request to
+      // its navigation: it is asked once that page has loaded.
+      await opener.whenLoadSettled();
+      await opener.openUnrelatedWindow(`about:blank#${token}`, options.width, options.height);
+      return await withinTime(arrived, popupTimeoutMs, popupMissingMessage);
     } finally {
       this.#expectedPopups.delete(token);
     }
@@ -271,10 +265,13 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
 
   #isExpectedPopup(page: Page): boolean {
     if (this.#ownNewTargets > 0 && page.url() === "about:blank") return true;
-    return [...this.#expectedPopups].some((token) => page.url().endsWith(token));
+    return [...this.#expectedPopups.keys()].some((token) => page.url().endsWith(token));
   }
 
   #pageOpened(page: Page): void {
+    for (const [token, arrive] of this.#expectedPopups) {
+      if (page.url().endsWith(token)) arrive(page);
+    }
     if (this.#isExpectedPopup(page) || this.#windowOfPage(page)) return;
     // A window a page opened by itself: denied. One that loads a URL was reported by the route already.
     const url = page.url();

@@ -51,6 +51,8 @@ describe.skipIf(!executable)("a page engine that fails under the application", (
       resourcesPath: profile,
       executablePath: executable ?? "",
       browser,
+      windowless: false,
+      signals: { on: () => undefined },
       dialogs,
       runner: new FakeProcessRunner(),
       desktopEntryName: "quorvel.desktop",

@@ -26,6 +26,18 @@ describe("launchPlan", () => {
     expect(user.options.ignoreDefaultArgs).toEqual(["--enable-automation"]);
     expect(user.profilePath).toBe("/home/u/.config/Quorvel/chromium");
   });
+
+  it("starts the engine in Japanese, with the application's window class, its own caches inside the profile and the signals left to the application", () => {
+    const plan = launchPlan({ ...base, env: { HOME: "/home/u", LANGUAGE: "en_US:en", UNSET: undefined }, runningAsRoot: false });
+    expect(plan.options.args).toEqual(expect.arrayContaining(["--lang=ja", "--class=Quorvel"]));
+    expect(plan.options.env).toEqual({
+      HOME: "/home/u",
+      LANGUAGE: "ja",
+      BREAKPAD_DUMP_LOCATION: "/home/u/.config/Quorvel/chromium/Crash Reports",
+      XDG_CACHE_HOME: "/home/u/.config/Quorvel/chromium/cache",
+    });
+    expect([plan.options.handleSIGINT, plan.options.handleSIGTERM, plan.options.handleSIGHUP]).toEqual([false, false, false]);
+  });
 });
 
 describe("findChromium", () => {

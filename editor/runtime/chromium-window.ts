@@ -20,6 +20,7 @@ import { preventableEvent } from "./preventable-event";
 export interface WindowOwner {
   readonly headless: boolean;
   readonly deliverName: string;
+  readonly closeGuardName: string;
   /** The colour scheme every page is shown with; null follows the system. */
   colorSchemeOverride(): "light" | "dark" | null;
   setFocused(window: ChromiumWindow | null): void;
@@ -69,6 +70,7 @@ export class ChromiumWindow implements AppWindow {
   #shownOnce = false;
   #loadRequested = false;
   #expectedNavigation: string | null = null;
+  #loadSettled: Promise<void> = Promise.resolve();
   #closing = false;
   #crashed = false;
   #sendChain: Promise<void> = Promise.resolve();
@@ -111,7 +113,9 @@ export class ChromiumWindow implements AppWindow {
     else if (!this.#visible) await this.#setBrowserWindowState("minimized");
 
     this.page.on("domcontentloaded", () => {
-      if (this.#loadRequested && !this.#shownOnce) {
+      if (!this.#loadRequested) return;
+      this.#armCloseRequests();
+      if (!this.#shownOnce) {
         this.#shownOnce = true;
         this.emit("ready-to-show");
       }
@@ -123,8 +127,17 @@ export class ChromiumWindow implements AppWindow {
       this.emit("console-message", consoleLevels[message.type()] ?? "info", message.text()),
     );
     this.page.on("dialog", (dialog: Dialog) => {
-      // A page that holds back its unload keeps its window; other page dialogs have no place here.
-      void dialog.dismiss();
+      // The engine asks before-unload only when it closes the window itself: the page stays and the
+      // close goes through our own close request. Other page dialogs have no place here.
+      const closeRequest = dialog.type() === "beforeunload";
+      dialog.dismiss().then(
+        () => {
+          if (closeRequest) this.close();
+        },
+        (error: unknown) => {
+          if (!this.#destroyed) console.error(`ウィンドウ ${this.id} のページのダイアログを閉じられなかった:`, error);
+        },
+      );
     });
     this.page.on("crash", () => {
       this.#crashed = true;
@@ -154,7 +167,18 @@ export class ChromiumWindow implements AppWindow {
     this.#loadRequested = true;
     const target = engineUrl(url);
     this.#expectedNavigation = target;
-    await this.page.goto(target, { waitUntil: "load" });
+    const navigation = this.page.goto(target, { waitUntil: "load" });
+    // Only the end matters here; its failure is the caller's.
+    this.#loadSettled = navigation.then(
+      () => undefined,
+      () => undefined,
+    );
+    await navigation;
+  }
+
+  /** Resolves once no page load that `loadUrl` started is under way. */
+  whenLoadSettled(): Promise<void> {
+    return this.#loadSettled;
   }
 
   /** True once for the navigation `loadUrl` started: it passes the page guards. */
@@ -235,9 +259,9 @@ export class ChromiumWindow implements AppWindow {
     const event = preventableEvent();
     this.emit("close", event);
     if (event.defaultPrevented || this.#destroyed) return;
-    // The page's before-unload may still keep it (its dialog is dismissed, which keeps the page).
+    // The listeners had their say; the page's before-unload is only for closes the engine starts.
     this.#closing = true;
-    this.page.close({ runBeforeUnload: true }).then(
+    this.page.close({ runBeforeUnload: false }).then(
       () => {
         this.#closing = false;
       },
@@ -363,6 +387,18 @@ export class ChromiumWindow implements AppWindow {
     else if (kind === "blur") {
       if (this.#owner.focusedWindow() === this) this.#owner.setFocused(null);
     } else if (kind === "resize") await this.#refreshState();
+  }
+
+  /**
+   * Makes the loaded page hold back the engine's own closes. Chromium asks a page's before-unload only
+   * after a person touched the page; a window closed by the window manager before any click or key
+   * must still be asked, so the page counts as touched.
+   */
+  #armCloseRequests(): void {
+    const expression = `globalThis[${JSON.stringify(this.#owner.closeGuardName)}]?.()`;
+    this.#cdp.send("Runtime.evaluate", { expression, userGesture: true }).catch((error: unknown) => {
+      if (!this.#destroyed) console.error(`ウィンドウ ${this.id} の閉じる確認を備えられなかった:`, error);
+    });
   }
 
   #gone(): void {

@@ -5,7 +5,7 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import type { AppLifecycle } from "./app-lifecycle";
 import type { BridgeTransport } from "./bridge-transport";
-import { ChromiumAppLifecycle } from "./chromium-app-lifecycle";
+import { ChromiumAppLifecycle, type SignalSource } from "./chromium-app-lifecycle";
 import { ChromiumBrowser } from "./chromium-browser";
 import { findChromium } from "./chromium-executable";
 import { ChromiumThemeSource } from "./chromium-theme-source";
@@ -52,6 +52,13 @@ export interface DesktopRuntimeOptions {
   readonly executablePath?: string;
   /** Self-check runs: pages headless whatever the desktop. */
   readonly headless: boolean;
+  /** A run that opens no window (the desktop integration) starts no page engine. */
+  readonly windowless?: boolean;
+  /**
+   * Where the quit signals come from: the entry passes the process. None by default, so that an
+   * application run inside a test never takes its runner's signals.
+   */
+  readonly signals?: SignalSource;
   readonly env?: Readonly<Record<string, string | undefined>>;
   readonly argv?: readonly string[];
   /** Where the user data lives, when not the platform's usual place (self-check runs use a fresh one). */
@@ -62,7 +69,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
   const env = options.env ?? process.env;
   const dataPath = options.userDataPath ?? userDataPath(env, process.platform, homedir());
   const processes = new NodeProcessRunner();
-  const dialogs = createZenityDialogs(processes);
+  const dialogs = createZenityDialogs(processes, homedir());
   const browser = new ChromiumBrowser({
     executablePath: findChromium(env),
     userDataPath: dataPath,
@@ -80,6 +87,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
     resourcesPath: options.resourcesPath,
     executablePath: options.executablePath ?? process.execPath,
     browser,
+    windowless: options.windowless === true,
+    signals: options.signals ?? { on: () => undefined },
     dialogs,
     runner: processes,
     desktopEntryName: "quorvel.desktop",

@@ -7,6 +7,8 @@ export type OpenDialogProperty = "openFile" | "openDirectory" | "createDirectory
 
 export interface OpenDialogOptions {
   readonly title?: string;
+  /** The folder the dialog starts in; the home folder when not given. */
+  readonly defaultPath?: string;
   readonly buttonLabel?: string;
   readonly filters?: readonly FileFilter[];
   readonly properties: readonly OpenDialogProperty[];
@@ -19,6 +21,7 @@ export interface OpenDialogResult {
 
 export interface SaveDialogOptions {
   readonly title?: string;
+  /** The proposed path; a bare name is proposed in the home folder. */
   readonly defaultPath?: string;
   readonly filters?: readonly FileFilter[];
 }

@@ -36,6 +36,7 @@ export class FakeAppLifecycle implements AppLifecycle {
   readonly #activate = new ListenerSet<[]>();
   readonly #ready: Promise<void>;
   #resolveReady: () => void = () => undefined;
+  #rejectReady: (error: Error) => void = () => undefined;
   #isReady = false;
 
   constructor(options: FakeAppLifecycleOptions = {}) {
@@ -45,14 +46,20 @@ export class FakeAppLifecycle implements AppLifecycle {
     this.cwd = options.cwd ?? "/work";
     this.userDataPath = options.userDataPath ?? "/fake/user-data";
     this.resourcesPath = options.resourcesPath ?? "/fake/resources";
-    this.#ready = new Promise((resolve) => {
+    this.#ready = new Promise((resolve, reject) => {
       this.#resolveReady = resolve;
+      this.#rejectReady = reject;
     });
   }
 
   becomeReady(): void {
     this.#isReady = true;
     this.#resolveReady();
+  }
+
+  /** The platform cannot start (its page engine refused to launch). */
+  failToBecomeReady(error: Error): void {
+    this.#rejectReady(error);
   }
 
   whenReady(): Promise<void> {

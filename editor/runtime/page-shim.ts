@@ -9,9 +9,10 @@ export type WindowSignal = "focus" | "blur" | "resize" | "color-scheme" | "point
 
 /**
  * The script run in every page before its own: it gives the page `PageTransport` and reports window
- * signals. `deliverName` is the per-launch global through which the layer delivers events.
+ * signals. `deliverName` is the per-launch global through which the layer delivers events;
+ * `closeGuardName` the one through which it makes a loaded page hold back the engine's own closes.
  */
-export function pageShimSource(deliverName: string): string {
+export function pageShimSource(deliverName: string, closeGuardName: string): string {
   return `(() => {
   const invoke = globalThis[${JSON.stringify(bridgeBindingName)}];
   const signal = globalThis[${JSON.stringify(signalBindingName)}];
@@ -34,6 +35,24 @@ export function pageShimSource(deliverName: string): string {
     },
   });
   if (window.top !== window || typeof signal !== "function") return;
+  // The layer closes a window without asking the page, so in a page it loaded, a before-unload that no
+  // navigation of the page announced comes from the engine closing the window itself (the window
+  // manager's close button, Alt+F4): held back, it becomes the layer's close request, which goes
+  // through the close guard.
+  let guarded = false;
+  let navigating = false;
+  Object.defineProperty(globalThis, ${JSON.stringify(closeGuardName)}, { value: () => { guarded = true; } });
+  globalThis.navigation?.addEventListener("navigate", () => {
+    navigating = true;
+    setTimeout(() => { navigating = false; }, 0);
+  });
+  addEventListener("beforeunload", (event) => { if (guarded && !navigating) event.preventDefault(); });
+  // The engine's reload keys would unload the page as a close does, announced by nothing: an
+  // application window does not reload.
+  addEventListener("keydown", (event) => {
+    const key = event.key.toLowerCase();
+    if (key === "f5" || ((event.ctrlKey || event.metaKey) && key === "r")) event.preventDefault();
+  }, true);
   addEventListener("focus", () => { signal("focus"); });
   addEventListener("blur", () => { signal("blur"); });
   addEventListener("resize", () => { signal("resize"); });

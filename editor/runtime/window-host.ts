@@ -48,7 +48,10 @@ export interface AppWindowEvents {
   "ready-to-show": () => void;
   /** Each time the page's main document finished loading. */
   "did-finish-load": () => void;
-  /** A close attempt (not `destroy`): cancel it with `preventDefault`. */
+  /**
+   * A close attempt (not `destroy`), by `close` or by the desktop (the window manager's close button,
+   * Alt+F4): cancel it with `preventDefault`.
+   */
   close: (event: WindowCloseEvent) => void;
   /** The window is gone; nothing of it answers any more. */
   closed: () => void;
@@ -91,7 +94,7 @@ export interface AppWindow {
   state(): WindowState;
   bounds(): Promise<WindowBounds>;
 
-  /** Asks to close: `close` listeners and the page (before-unload) may cancel it. */
+  /** Asks to close: `close` listeners may cancel it. */
   close(): void;
   /** Closes at once; nothing can cancel it. */
   destroy(): void;

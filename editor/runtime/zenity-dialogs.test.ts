@@ -15,7 +15,7 @@ const closeBox: MessageBoxOptions = {
 function setup(stdout: string, exitCode: number | null = 0, failure: string | null = null) {
   const runner = new FakeProcessRunner();
   runner.responder = () => ({ stdout, exitCode, failure });
-  return { runner, dialogs: createZenityDialogs(runner) };
+  return { runner, dialogs: createZenityDialogs(runner, "/home/u") };
 }
 
 describe("zenity dialogs", () => {
@@ -34,6 +34,7 @@ describe("zenity dialogs", () => {
       command: "zenity",
       args: [
         "--file-selection",
+        "--filename=/home/u/",
         "--title=ファイルを開く",
         "--file-filter=Quorvel 文書 | *.qvl",
         "--file-filter=テキスト | *.txt *.md *.markdown",
@@ -51,10 +52,25 @@ describe("zenity dialogs", () => {
       "--save",
       "--confirm-overwrite",
       "--title=本文を書き出す",
-      "--filename=a.txt",
+      "--filename=/home/u/a.txt",
       "--file-filter=テキスト | *.txt",
     ]);
     expect(saved).toEqual({ canceled: false, filePath: "/tmp/out" });
+  });
+
+  it.each([
+    ["an open dialog in the document's folder", { kind: "open", defaultPath: "/docs/novel" }, "--filename=/docs/novel/"],
+    ["an open dialog without a document", { kind: "open" }, "--filename=/home/u/"],
+    ["a save dialog with a path", { kind: "save", defaultPath: "/docs/novel/a.qvl" }, "--filename=/docs/novel/a.qvl"],
+    ["a save dialog with a bare name", { kind: "save", defaultPath: "名称未設定.qvl" }, "--filename=/home/u/名称未設定.qvl"],
+    ["a save dialog with nothing proposed", { kind: "save" }, "--filename=/home/u/"],
+    ["a save dialog in a folder", { kind: "save", defaultPath: "/docs/novel/" }, "--filename=/docs/novel/"],
+  ] as const)("starts %s where the writer expects it, not in the folder the program was started from", async (_name, dialog, expected) => {
+    const { runner, dialogs } = setup("", 1);
+    const defaultPath = "defaultPath" in dialog ? { defaultPath: dialog.defaultPath } : {};
+    if (dialog.kind === "open") await dialogs.showOpenDialog(null, { properties: ["openFile"], ...defaultPath });
+    else await dialogs.showSaveDialog(null, defaultPath);
+    expect(runner.runs[0]!.args.filter((arg) => arg.startsWith("--filename="))).toEqual([expected]);
   });
 
   it.each([

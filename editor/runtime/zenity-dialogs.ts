@@ -1,3 +1,4 @@
+import { resolve, sep } from "node:path";
 import type {
   Dialogs,
   FileFilter,
@@ -27,18 +28,26 @@ function filterArgs(filters: readonly FileFilter[] | undefined): string[] {
   return (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => `*.${e}`).join(" ")}`);
 }
 
-export function openDialogArgs(options: OpenDialogOptions): string[] {
-  const args = ["--file-selection"];
+/** zenity starts a chooser in the folder a `--filename` ending in a separator names. */
+function inFolder(folder: string): string {
+  return folder.endsWith(sep) ? folder : `${folder}${sep}`;
+}
+
+export function openDialogArgs(options: OpenDialogOptions, homeFolder: string): string[] {
+  const args = ["--file-selection", `--filename=${inFolder(options.defaultPath ?? homeFolder)}`];
   if (options.title !== undefined) args.push(`--title=${options.title}`);
   if (options.properties.includes("openDirectory")) args.push("--directory");
   if (options.properties.includes("multiSelections")) args.push("--multiple", `--separator=${pathSeparator}`);
   return [...args, ...filterArgs(options.filters)];
 }
 
-export function saveDialogArgs(options: SaveDialogOptions): string[] {
+export function saveDialogArgs(options: SaveDialogOptions, homeFolder: string): string[] {
   const args = ["--file-selection", "--save", "--confirm-overwrite"];
   if (options.title !== undefined) args.push(`--title=${options.title}`);
-  if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+  // A bare name would be proposed in whatever folder this process was started from.
+  const given = options.defaultPath ?? "";
+  const proposed = given === "" ? inFolder(homeFolder) : given.endsWith(sep) ? inFolder(resolve(homeFolder, given)) : resolve(homeFolder, given);
+  args.push(`--filename=${proposed}`);
   return [...args, ...filterArgs(options.filters)];
 }
 
@@ -70,17 +79,17 @@ function chosen(result: ProcessResult): string | null {
   throw dialogFailure(result);
 }
 
-/** File dialogs and message boxes drawn by `zenity`, run through the process runner. */
-export function createZenityDialogs(runner: ProcessRunner, command = "zenity"): Dialogs {
+/** File dialogs and message boxes drawn by `zenity`, run through the process runner; file choosers start in the home folder unless told otherwise. */
+export function createZenityDialogs(runner: ProcessRunner, homeFolder: string, command = "zenity"): Dialogs {
   const run = (args: string[]): Promise<ProcessResult> => runner.run(command, args, { timeoutMs: dialogTimeoutMs });
   return {
     showOpenDialog: async (_parent, options): Promise<OpenDialogResult> => {
-      const out = chosen(await run(openDialogArgs(options)));
+      const out = chosen(await run(openDialogArgs(options, homeFolder)));
       const filePaths = out === null ? [] : out.split(pathSeparator).filter((p) => p !== "");
       return { canceled: filePaths.length === 0, filePaths };
     },
     showSaveDialog: async (_parent, options): Promise<SaveDialogResult> => {
-      const out = chosen(await run(saveDialogArgs(options)));
+      const out = chosen(await run(saveDialogArgs(options, homeFolder)));
       return out ? { canceled: false, filePath: out } : { canceled: true, filePath: "" };
     },
     showMessageBox: async (_parent, options): Promise<MessageBoxResult> => {

@@ -12,7 +12,7 @@ const execCases = [
   { name: "a backtick", path: "/opt/a`b", exec: '"/opt/a\\\\`b"' },
   { name: "a dollar sign", path: "/opt/$HOME", exec: '"/opt/\\\\$HOME"' },
   { name: "a backslash", path: "/opt/a\\b", exec: '"/opt/a\\\\\\\\b"' },
-  { name: "a percent sign", path: "/opt/100%U", exec: '"/opt/100%%U"' },
+  { name: "a percent sign", path: "/opt/100%U", exec: '"/opt/100%%U"', command: 'env "/opt/100%%U"' },
   { name: "non-ASCII", path: "/home/山田/クオーヴェル.AppImage", exec: '"/home/山田/クオーヴェル.AppImage"' },
 ];
 
@@ -35,9 +35,10 @@ describe("desktop entry", () => {
     );
   });
 
-  it.each(execCases)("quotes Exec with $name", ({ path, exec }) => {
+  it.each(execCases)("quotes Exec with $name", ({ path, exec, ...rest }) => {
     expect(quotedExecArgument(path)).toBe(exec);
-    expect(desktopEntryText({ appName: "Quorvel", execPath: path })).toContain(`\nExec=${exec} %U\n`);
+    const command = "command" in rest ? rest.command : exec;
+    expect(desktopEntryText({ appName: "Quorvel", execPath: path })).toContain(`\nExec=${command} %U\n`);
   });
 
   it.each([
@@ -55,15 +56,14 @@ describe("desktop entry", () => {
   });
 });
 
-// GLib's launcher as the real reader of the entry: it must start exactly the program we named. Percent
-// signs are left out: GLib looks the program up before it undoes "%%", so such a path never loads there.
+// GLib's launcher as the real reader of the entry: it must start exactly the program we named.
 const gioPresent = existsSync("/usr/bin/gio");
 
 describe.skipIf(!gioPresent)("desktop entry read back by GLib's launcher", () => {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-entry-"));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-  it.each(execCases.filter((c) => !c.path.includes("%")))("launches the program at a path with $name", async ({ name, path }) => {
+  it.each(execCases)("launches the program at a path with $name", async ({ name, path }) => {
     const programFolder = join(folder, name.replaceAll(" ", "-"), path.slice(1).replaceAll("/", "_"));
     mkdirSync(programFolder, { recursive: true });
     const program = join(programFolder, "run");

@@ -34,6 +34,15 @@ export function quotedExecArgument(argument: string): string {
   return desktopEntryValue("Exec", `"${argument.replace(/["`$\\]/g, "\\$&").replaceAll("%", "%%")}"`);
 }
 
+/**
+ * The Exec command before its field code. GLib looks the program up before it undoes "%%", so it
+ * would never find a program whose path holds "%": that one is started through `env`, which it finds.
+ */
+function execCommand(execPath: string): string {
+  const program = quotedExecArgument(execPath);
+  return execPath.includes("%") ? `env ${program}` : program;
+}
+
 export interface DesktopEntryFacts {
   readonly appName: string;
   readonly execPath: string;
@@ -46,7 +55,7 @@ export function desktopEntryText({ appName, execPath }: DesktopEntryFacts): stri
     "Type=Application",
     `Name=${name}`,
     `Comment=${desktopEntryValue("Comment", translateApp("app.desktop.comment"))}`,
-    `Exec=${quotedExecArgument(execPath)} %U`,
+    `Exec=${execCommand(execPath)} %U`,
     `Icon=${applicationIconName}`,
     "Terminal=false",
     "Categories=Office;TextEditor;",

@@ -1,21 +1,34 @@
 // The file dialogs and the close question behind the bridge. A path chosen in a save dialog is noted
 // for the window that asked: it may then write there.
+import { dirname, join, sep } from "node:path";
 import { translateApp } from "../../../editor-core";
 import type { Dialogs, FileFilter } from "../../runtime";
 import type { IpcHandlerContext, IpcHandlerTable, WindowOwnership } from "../ipc";
+import type { DocumentClaims } from "./document-claims";
 
 export interface DialogHandlerPorts {
   readonly dialogs: Dialogs;
   readonly ownership: WindowOwnership;
+  readonly claims: DocumentClaims;
   isLive(windowId: number): boolean;
+}
+
+/**
+ * Where the window's file dialogs start: the folder of its document's destination, else of the text
+ * file it imported; null without either (the home folder then).
+ */
+function documentFolderOf(ports: DialogHandlerPorts, windowId: number | null): string | null {
+  const path = ports.claims.pathsOf(windowId)[0] ?? ports.ownership.importedPathOf(windowId);
+  return path === null ? null : dirname(path);
 }
 
 export type CloseAnswer = "save" | "discard" | "cancel";
 
 /** The open dialog for histories and text files; also the window-less menu's "file.open". */
-export async function chooseFileToOpen(dialogs: Dialogs): Promise<{ path: string } | null> {
+export async function chooseFileToOpen(dialogs: Dialogs, startFolder: string | null = null): Promise<{ path: string } | null> {
   const result = await dialogs.showOpenDialog(null, {
     title: translateApp("app.dialog.open.title"),
+    ...(startFolder === null ? {} : { defaultPath: startFolder }),
     filters: [
       { name: translateApp("app.dialog.open.historyFilter"), extensions: ["qvl"] },
       { name: translateApp("app.dialog.open.textFilter"), extensions: ["txt", "md", "markdown"] },
@@ -48,14 +61,17 @@ export function dialogHandlers(ports: DialogHandlerPorts): IpcHandlerTable {
   const { dialogs, ownership } = ports;
 
   const saveDialog = async (context: IpcHandlerContext, argument: unknown, title: string, filter: FileFilter): Promise<{ path: string } | null> => {
-    const { canceled, filePath } = await dialogs.showSaveDialog(null, { title, defaultPath: suggestedNameOf(argument), filters: [filter] });
+    const folder = documentFolderOf(ports, context.windowId);
+    const name = suggestedNameOf(argument);
+    const defaultPath = folder === null ? name : name === undefined ? `${folder}${sep}` : join(folder, name);
+    const { canceled, filePath } = await dialogs.showSaveDialog(null, { title, defaultPath, filters: [filter] });
     if (canceled || filePath === "") return null;
     if (context.windowId !== null) ownership.noteChosenPath(context.windowId, filePath);
     return { path: filePath };
   };
 
   return {
-    "dialog:open": () => chooseFileToOpen(dialogs),
+    "dialog:open": (context) => chooseFileToOpen(dialogs, documentFolderOf(ports, context.windowId)),
     "dialog:save": (context, argument) =>
       saveDialog(context, argument, translateApp("app.dialog.save.title"), {
         name: translateApp("app.dialog.save.historyFilter"),

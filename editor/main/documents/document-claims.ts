@@ -40,6 +40,11 @@ export class DocumentClaims {
     }
   }
 
+  /** The paths the window holds, in the order it claimed them. */
+  pathsOf(windowId: number | null): string[] {
+    return [...this.#holders].filter(([, holder]) => holder === windowId).map(([path]) => path);
+  }
+
   /** The live window that holds the path, or null. */
   holderOf(path: string): number | null {
     const holder = this.#holders.get(path);

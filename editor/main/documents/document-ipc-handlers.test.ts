@@ -1,6 +1,7 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { WindowOwnership } from "../ipc";
 import { DocumentClaims } from "./document-claims";
 import { documentHandlers, type HistoryReadAnswer } from "./document-ipc-handlers";
 import { READ_CHUNK_BYTES, WorkingHistoryStore } from "./working-history-store";
@@ -12,7 +13,11 @@ const temporary = temporaryFolderPerTest("history-channels-");
 
 /** The page's side of the document channels, over one store. */
 function pageOver(store: WorkingHistoryStore) {
-  const handlers = documentHandlers({ workingHistoryStore: store, claims: new DocumentClaims({ isLive: () => true, bringToFront: () => Promise.resolve() }) });
+  const handlers = documentHandlers({
+    workingHistoryStore: store,
+    claims: new DocumentClaims({ isLive: () => true, bringToFront: () => Promise.resolve() }),
+    ownership: new WindowOwnership({ isLive: () => true }),
+  });
   return (channel: keyof typeof handlers, argument?: unknown) => Promise.resolve(handlers[channel]!({ windowId: 1 }, argument));
 }
 

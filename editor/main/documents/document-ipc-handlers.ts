@@ -2,13 +2,14 @@
 import { encodeBase64 } from "../../../qvl";
 import type { DocumentClaims } from "./document-claims";
 import { documentCommit, documentExportText, documentState } from "./destination-channels";
-import { recordArgument, textMember, type IpcHandlerTable } from "../ipc";
+import { recordArgument, textMember, type IpcHandlerTable, type WindowOwnership } from "../ipc";
 import { readTextForImport } from "./text-read-handler";
 import type { WorkingHistoryStore } from "./working-history-store";
 
 export interface DocumentHandlerPorts {
   readonly workingHistoryStore: WorkingHistoryStore;
   readonly claims: DocumentClaims;
+  readonly ownership: WindowOwnership;
 }
 
 export interface HistoryReadAnswer {
@@ -19,7 +20,7 @@ export interface HistoryReadAnswer {
 }
 
 export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
-  const { workingHistoryStore: store, claims } = ports;
+  const { workingHistoryStore: store, claims, ownership } = ports;
   const docId = (channel: "history:open" | "history:flush" | "history:discard", argument: unknown): string =>
     recordArgument<{ docId: string }>(channel, argument).docId;
   return {
@@ -54,6 +55,10 @@ export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
       claims.release(textMember("document:release", argument, "path"), context.windowId);
       return null;
     },
-    "text:read": (_context, argument) => readTextForImport(argument),
+    "text:read": async (context, argument) => {
+      const answer = await readTextForImport(argument);
+      ownership.noteImportedPath(context.windowId, answer.path);
+      return answer;
+    },
   };
 }

@@ -1,5 +1,6 @@
 // What each window may act on besides its claimed paths: the working documents it created or took
-// over, and the paths its user chose in that window's save dialogs.
+// over, and the paths its user chose in that window's save dialogs. It also keeps the text file each
+// window last imported, where its file dialogs start when its document has no destination.
 
 export interface LiveWindows {
   isLive(windowId: number): boolean;
@@ -8,6 +9,7 @@ export interface LiveWindows {
 export class WindowOwnership {
   readonly #documentHolders = new Map<string, number>();
   readonly #chosenPaths = new Map<number, Set<string>>();
+  readonly #importedPaths = new Map<number, string>();
   readonly #windows: LiveWindows;
 
   constructor(windows: LiveWindows) {
@@ -42,9 +44,18 @@ export class WindowOwnership {
     return windowId !== null && this.#chosenPaths.get(windowId)?.has(path) === true;
   }
 
+  noteImportedPath(windowId: number | null, path: string): void {
+    if (windowId !== null) this.#importedPaths.set(windowId, path);
+  }
+
+  importedPathOf(windowId: number | null): string | null {
+    return windowId === null ? null : (this.#importedPaths.get(windowId) ?? null);
+  }
+
   /** A closed window leaves its documents free to be taken over (recovery) and forgets its choices. */
   forgetWindow(windowId: number): void {
     this.#chosenPaths.delete(windowId);
+    this.#importedPaths.delete(windowId);
     for (const [docId, holder] of this.#documentHolders) {
       if (holder === windowId) this.#documentHolders.delete(docId);
     }
