@@ -1,9 +1,10 @@
 // The page of the browser tests and the keystroke benchmark: a real editor view wired to a recorder
 // adapter over a recorder with an in-memory store, with hooks on `window` for the driver.
-import { history, defaultKeymap, historyKeymap } from "@codemirror/commands";
+import { history } from "@codemirror/commands";
 import { EditorState } from "@codemirror/state";
 import { EditorView, keymap } from "@codemirror/view";
 import { MemoryHistoryStore, Recorder, verifyHistoryBytes, parseJsonLinesText } from "../../qvl";
+import { baseEditingKeymap } from "./base-editing-keymap";
 import { createRecorderAdapter } from "./recorder-adapter";
 import type { RecordingStatus } from "./recording-status";
 import { TaskSerializer } from "./task-serializer";
@@ -63,7 +64,7 @@ async function setUp(): Promise<RecordingPageHooks> {
     parent,
     state: EditorState.create({
       doc: recorder.text,
-      extensions: [history(), keymap.of([...defaultKeymap, ...historyKeymap]), adapter.extension],
+      extensions: [history(), keymap.of(baseEditingKeymap), adapter.extension],
     }),
   });
   view.contentDOM.addEventListener("keydown", () => store.keydowns.push(performance.now()), { capture: true });

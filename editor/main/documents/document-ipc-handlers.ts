@@ -43,9 +43,9 @@ export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
       return null;
     },
     "document:recoverable": () => store.list(),
-    "document:import": async (_context, argument) => {
+    "document:import": (_context, argument) => {
       const request = recordArgument<{ docId: string }>("document:import", argument);
-      return { bytes: await store.importFrom(request.docId, textMember("document:import", argument, "source")) };
+      return store.importFrom(request.docId, textMember("document:import", argument, "source"));
     },
     "document:state": (_context, argument) => documentState({ path: textMember("document:state", argument, "path") }),
     "document:commit": (_context, argument) => documentCommit(store, recordArgument("document:commit", argument)),

@@ -1,4 +1,5 @@
 import { mkdir, open, readFile, readdir, stat, utimes, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { fileSystemWith, handleWith, systemError } from "../io/file-system-faults.test-support";
@@ -13,6 +14,7 @@ import {
 
 const DOC = "0b7e2c1a-1111-4222-8333-444455556666";
 const OTHER = "9f3e2c1a-aaaa-4bbb-8ccc-dddddddddddd";
+const sha256 = (content: string) => createHash("sha256").update(content).digest("hex");
 const notOpen = (docId: string) => `作業ファイルが開かれていない（${docId}）。先に history:open を呼ぶこと`;
 
 /** A timer port that fires only when the test says so. */
@@ -506,10 +508,22 @@ describe("WorkingHistoryStore: discard, list and import", () => {
     const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);
     void store.append(DOC, ["old line that is replaced"]);
-    expect(await store.importFrom(DOC, source)).toBe(23);
+    expect(await store.importFrom(DOC, source)).toEqual({ bytes: 23, digest: sha256('{"k":"header"}\n{"i":1}\n') });
     expect(await text(workingPath())).toBe('{"k":"header"}\n{"i":1}\n');
     expect(await store.open(DOC)).toEqual({ docId: DOC, path: workingPath(), bytes: 23 });
     expect(await store.append(DOC, ['{"i":2}'])).toBe(31);
+    await store.close(DOC);
+  });
+
+  it.each([
+    ["a torn last line", '{"k":"header"}\n{"i":1', '{"k":"header"}\n'],
+    ["a last line that is not JSON", '{"k":"header"}\nnot json\n', '{"k":"header"}\n'],
+  ])("import of a source with %s answers the digest of the source as it is, not of the repaired copy", async (_name, content, kept) => {
+    const source = join(temporary.path, "source.qvl");
+    await writeFile(source, content);
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
+    expect(await store.importFrom(DOC, source)).toEqual({ bytes: Buffer.byteLength(content), digest: sha256(content) });
+    expect(await text(workingPath())).toBe(kept);
     await store.close(DOC);
   });
 
@@ -528,7 +542,7 @@ describe("WorkingHistoryStore: discard, list and import", () => {
     const source = join(temporary.path, "source.qvl");
     await writeFile(source, "x\n");
     const store = new WorkingHistoryStore(join(temporary.path, "user"));
-    expect(await store.importFrom(DOC, source)).toBe(2);
+    expect(await store.importFrom(DOC, source)).toMatchObject({ bytes: 2 });
     expect(await mode(workingPath())).toBe(0o600);
     await store.close(DOC);
   });

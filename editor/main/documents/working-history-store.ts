@@ -5,7 +5,7 @@
 import { constants } from "node:fs";
 import { join } from "node:path";
 import { checkDocumentId } from "./document-id";
-import { nodeFileSystem, readNamedFile, systemErrorCode, type FileHandlePort, type FileSystemPort, OperationQueue, systemTimer, type TimerPort } from "../io";
+import { bytesDigest, nodeFileSystem, readNamedFile, systemErrorCode, type FileHandlePort, type FileSystemPort, OperationQueue, systemTimer, type TimerPort } from "../io";
 import { historyFileLimit, historyLineLimitBytes } from "./file-size-limits";
 import { setAsideTornTail } from "./torn-tail-repair";
 
@@ -30,6 +30,12 @@ export interface RecoverableDocument {
   bytes: number;
   /** ISO 8601 in UTC with milliseconds, 24 characters ending in Z. */
   modifiedAt: string;
+}
+
+/** What an import copied: its length, and the lower-case hex SHA-256 of the source's bytes as read. */
+export interface ImportedHistoryFile {
+  bytes: number;
+  digest: string;
 }
 
 /** "create" makes a missing working file; "existing" fails instead. */
@@ -302,8 +308,11 @@ export class WorkingHistoryStore {
     return entries.sort((a, b) => b.time - a.time).map((entry) => entry.document);
   }
 
-  /** Replaces the working file's whole content with the source file's and answers the bytes copied. */
-  async importFrom(docId: string, source: string): Promise<number> {
+  /**
+   * Replaces the working file's whole content with the source file's. The digest is that of the source
+   * as read, since the working copy may lose a torn tail when it is opened again.
+   */
+  async importFrom(docId: string, source: string): Promise<ImportedHistoryFile> {
     const { path } = await this.open(docId);
     await this.close(docId);
     const content = await readNamedFile(source, historyFileLimit, this.#fs);
@@ -315,7 +324,7 @@ export class WorkingHistoryStore {
       await handle.close();
     }
     await this.open(docId);
-    return content.length;
+    return { bytes: content.length, digest: bytesDigest(content) };
   }
 
   #openFileOf(docId: string): OpenFile {

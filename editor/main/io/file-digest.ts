@@ -4,6 +4,11 @@ import { createHash } from "node:crypto";
 import { nodeFileSystem, systemErrorCode, type FileSystemPort } from "./file-system";
 import { readNamedFileInPieces, type NamedFileLimit } from "./named-file-read";
 
+/** The digest of bytes already read, such as a file's content that was copied. */
+export function bytesDigest(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
 export async function fileDigest(path: string, limit: NamedFileLimit, fileSystem: FileSystemPort = nodeFileSystem): Promise<string | null> {
   const hash = createHash("sha256");
   try {

@@ -1,6 +1,6 @@
 // File-system port, queues, small-file and hidden temporary writes, directory sync, digests, timers.
 export { syncDirectory } from "./directory-sync";
-export { fileDigest } from "./file-digest";
+export { bytesDigest, fileDigest } from "./file-digest";
 export { nodeFileSystem, systemErrorCode } from "./file-system";
 export type { FileHandlePort, FileSystemPort, HandleStatus } from "./file-system";
 export { jsonObjectOf, readJsonFile } from "./json-file";

@@ -127,7 +127,7 @@ describe("working documents belong to the window that created or took them over"
     const source = join(app.userData, "source.qvl");
     await writeFile(source, `${header}\n`);
     const docId = randomUUID();
-    await expect(pageOf(first)("document:import", { docId, source })).resolves.toEqual({ bytes: 8 });
+    await expect(pageOf(first)("document:import", { docId, source })).resolves.toMatchObject({ bytes: 8 });
     await expect(pageOf(first)("history:flush", { docId })).resolves.toBeNull();
     expect(await failureOf(pageOf(second)("history:read", { docId, offset: 0 }))).toMatch(/はこのウィンドウが作った文書でも引き受けた文書でもない$/);
   });

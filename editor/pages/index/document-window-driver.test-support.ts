@@ -3,7 +3,7 @@
 // built with the project's Vite configuration. Only the ports stand in: the file dialogs and message
 // boxes answer from the test and the secret storage is the in-memory one. Input arrives as the page
 // engine's own key, IME and mouse events.
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -44,8 +44,13 @@ export class DocumentWindowDriver {
     this.#pagesFolder = join(home, "pages");
   }
 
-  static async start(): Promise<DocumentWindowDriver> {
+  /** `lastVersion`: the version the previous start recorded, as after an update. */
+  static async start(options: { lastVersion?: string } = {}): Promise<DocumentWindowDriver> {
     const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")));
+    if (options.lastVersion !== undefined) {
+      await mkdir(driver.userData, { recursive: true });
+      await writeFile(join(driver.userData, "app-state.json"), JSON.stringify({ lastVersion: options.lastVersion }));
+    }
     await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: driver.#pagesFolder, emptyOutDir: true } });
     // The process must outlive the application's exit: the exit is recorded instead.
     vi.spyOn(process, "exit").mockImplementation(((code?: number) => void driver.#exits.push(code ?? 0)) as typeof process.exit);

@@ -4,6 +4,7 @@
 import { errorText } from "../../../qvl";
 import { redo, undo } from "@codemirror/commands";
 import type { Command, EditorView } from "@codemirror/view";
+import { nextTick } from "vue";
 import type { AppBridge } from "../../bridge";
 import { createSearchBridge, documentSearchTarget, type SearchBridge } from "../../../editor-core/editing";
 import { fileKindOf, translateApp, type SupportedEncoding } from "../../../editor-core";
@@ -63,11 +64,13 @@ export class EditorPageController {
       uiState: ports.uiState,
       bridge: () => ports.bridge(),
       session: current,
-      onExited: () => {
-        const session = current();
-        session?.refreshTypography();
-        session?.view.focus();
-      },
+      // The editor's host is shown again only by the page's next render, and a hidden editor takes no focus.
+      onExited: () =>
+        void nextTick(() => {
+          const session = current();
+          session?.refreshTypography();
+          session?.view.focus();
+        }),
     });
   }
 

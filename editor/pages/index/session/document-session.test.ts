@@ -105,6 +105,28 @@ describe("a document from nothing to a saved file and back", () => {
     expect(session.dirty()).toBe(true);
   });
 
+  it.each([
+    ["a torn last line", '{"k":"caret","p":'],
+    ["a last line that is not JSON", "not json\n"],
+  ])("saves over a history file that ended in %s, which nothing changed since it was opened", async (_name, tail) => {
+    const first = await slot.ensureDocumentSession();
+    await type(first.session, "x");
+    const source = destinationIn("torn.qvl");
+    chooseInSaveDialog(source);
+    await first.session.save();
+    await slot.closeDocumentSession(false);
+    await writeFile(source, `${await readFile(source, "utf8")}${tail}`);
+
+    const { session } = await slot.replaceDocumentSession({ source });
+    await type(session, "y");
+    await expect(session.save()).resolves.toEqual({ kind: "saved", destination: source, anchored: false });
+    await type(session, "z");
+    await expect(session.save()).resolves.toMatchObject({ kind: "saved" });
+    const saved = await verifyHistoryBytes(await readFile(source));
+    expect(saved.errors).toEqual([]);
+    expect(saved.summary.replay?.text).toBe("xyz");
+  });
+
   it("takes the known digest from the bytes it imported, so a change made right after the import is caught", async () => {
     const first = await slot.ensureDocumentSession();
     await type(first.session, "x");
