@@ -198,6 +198,8 @@ export class ChromiumAppLifecycle implements AppLifecycle {
 
   /** Said on the error console and in a box of its own (which may outlive the process), then the exit. */
   #engineLost(): void {
+    // A signal that ends the session (a logout, a shut-down) ends the engine as well: no failure then.
+    if (this.#signalled) return;
     this.#options.writeError(engineLostMessage);
     this.#options.dialogs
       .showMessageBox(null, { type: "error", title: this.name, message: engineLostMessage, buttons: ["OK"], defaultId: 0 })

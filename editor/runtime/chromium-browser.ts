@@ -66,7 +66,6 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   /** The page engine ended without being asked to: every window is gone with it. */
   readonly engineLost = new ListenerSet<[]>();
   #closingOnRequest = false;
-  #engineIsLost = false;
   #headless = true;
   #context: BrowserContext | null = null;
   #spareFirstPage: Page | null = null;
@@ -191,8 +190,8 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     if (at < 0) return;
     this.#windows.splice(at, 1);
     if (this.#focused === window) this.#focused = null;
-    // An engine that died closes every page just before its context: that is no last window closed.
-    if (this.#windows.length === 0) setImmediate(() => this.#engineIsLost || this.windowAllClosed.emit());
+    // An engine that dies closes every page just before its context: its loss is told first.
+    if (this.#windows.length === 0) setImmediate(() => this.windowAllClosed.emit());
   }
 
   /** Shows every page with the scheme, or (null) with the system's. */
@@ -284,10 +283,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     this.#context = null;
     this.#spareFirstPage = null;
     // Told before the windows go, so that their going is not taken for the user's own last close.
-    if (!this.#closingOnRequest) {
-      this.#engineIsLost = true;
-      this.engineLost.emit();
-    }
+    if (!this.#closingOnRequest) this.engineLost.emit();
     for (const window of this.windows()) window.destroy();
   }
 
