@@ -31,6 +31,8 @@ export interface SessionTestApp {
   /** run after each main-process answer, before the page sees it */
   afterChannel: ((channel: string) => Promise<void>) | null;
   openWindow(): Promise<FakeAppWindow>;
+  /** The person chooses the file in the window's open dialog, which hands it to that window. */
+  handTo(window: FakeAppWindow, path: string): Promise<void>;
   bridgeOf(window: FakeAppWindow): AppBridge;
   environment(window: FakeAppWindow, overrides?: Partial<DocumentSessionEnvironment>): DocumentSessionEnvironment;
   dispose(): Promise<void>;
@@ -59,6 +61,10 @@ export async function createSessionTestApp(): Promise<SessionTestApp> {
       const window = await host.createWindow({ width: 800, height: 600 });
       app.windowKinds.set(window.id, "document");
       return window;
+    },
+    async handTo(window, path) {
+      app.dialogs.openAnswers.push({ canceled: false, filePaths: [path] });
+      await transport.request({ windowId: window.id, senderUrl: "app://quorvel/", channel: "dialog:open", args: [] });
     },
     bridgeOf(window) {
       const invoke = async (channel: string, ...args: unknown[]): Promise<unknown> => {
