@@ -10,7 +10,16 @@ import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnershi
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
 import { openRequestFor, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
-import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
+import {
+  builtSelfChecks,
+  createCheckFolders,
+  createCheckModeState,
+  createSelfCheckDispatcher,
+  printReport,
+  writeAllSync,
+  type BuiltCheckPorts,
+  type SelfCheckTable,
+} from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
@@ -29,7 +38,7 @@ export interface MainProcessOptions {
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
   /** The checks to run in check mode; the built ones unless a test hands in its own. */
-  readonly selfChecks?: (built: SelfCheckTable) => SelfCheckTable;
+  readonly selfChecks?: (built: SelfCheckTable, ports: BuiltCheckPorts) => SelfCheckTable;
 }
 
 function errorText(error: unknown): string {
@@ -196,6 +205,18 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   };
   const logError = (message: string, error: unknown): void => console.error(message, error);
 
+  const checkPorts: BuiltCheckPorts = {
+    selftest: {
+      timer: systemTimer,
+      isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
+      appInfo,
+      capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
+      allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+    },
+    folders: createCheckFolders((folder) => ownership.grantCheckFolder(folder)),
+  };
   return startMainProcess({
     runtime,
     commandLine,
@@ -236,19 +257,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     startMockServer: () => startMockServer({ crypto: nodeCryptoProvider }),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
-      checks: (options.selfChecks ?? ((built) => built))(
-        builtSelfChecks({
-          selftest: {
-            timer: systemTimer,
-            isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
-            appInfo,
-            capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
-            allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
-            printReport: (report) => printReport(report),
-            writeError: (line) => writeErrorNow(line),
-          },
-        }),
-      ),
+      checks: (options.selfChecks ?? ((built) => built))(builtSelfChecks(checkPorts), checkPorts),
       writeError: writeErrorNow,
       exit: (code) => app.exit(code),
     }),
