@@ -37,6 +37,8 @@ export interface MainProcessOptions {
   readonly pagesFolder: string;
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+  /** The server origins in use; the built-in defaults when not given. */
+  readonly origins?: ServerOrigins;
   /** The checks to run in check mode; the built ones unless a test hands in its own. */
   readonly selfChecks?: (built: SelfCheckTable, ports: BuiltCheckPorts) => SelfCheckTable;
 }
@@ -61,7 +63,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   const developmentRun = isDevelopmentRun(app.isPackaged, env);
   const userData = app.userDataPath;
   const runState = new ProcessRunState();
-  const origins = new ServerOrigins();
+  const origins = options.origins ?? new ServerOrigins();
   const checkModeState = createCheckModeState();
   const publication = new SettingsPublication(runtime.theme, runtime.windows);
   const nativeMenus = new NativeMenuBridge({ platform: app.platform, menus: runtime.menus, windows: runtime.windows });
