@@ -51,6 +51,7 @@ const selftestRecorded = {
 /** What each built check's own run must show beyond its exit code. */
 const expectedReports: Readonly<Record<BuiltCheckName, Readonly<Record<string, unknown>>>> = {
   selftest: { ...selftestRecorded, "renderer.key.protection": "os-keychain" },
+  submit: { check: "submit", passed: true, "report.accountSkippedNoKeychain": false },
 };
 
 const runs: CheckRun[] = [

@@ -8,7 +8,7 @@ import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop";
 import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
-import { startMockServer } from "./mock-server";
+import { mockAccount, startMockServer } from "./mock-server";
 import { openRequestFor, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import {
   builtSelfChecks,
@@ -16,6 +16,7 @@ import {
   createCheckModeState,
   createSelfCheckDispatcher,
   printReport,
+  verifySavedHistoryFile,
   writeAllSync,
   type BuiltCheckPorts,
   type SelfCheckTable,
@@ -23,7 +24,7 @@ import {
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
-import { OutputPlaces, type SubmissionHandlerPorts } from "./submission";
+import { fetchServerKeys, OutputPlaces, type SubmissionHandlerPorts } from "./submission";
 import { systemTimer } from "./io";
 import { isTrustedUrl, trustedOriginsFor } from "./scheme";
 import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry } from "./updates";
@@ -218,6 +219,22 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       writeError: (line) => writeErrorNow(line),
     },
     folders: createCheckFolders((folder) => ownership.grantCheckFolder(folder)),
+    submit: {
+      checkModeState,
+      plaintextKeyAllowedForCheck: commandLine.plaintextKeyAllowedForCheck,
+      windows: runtime.windows,
+      dialogs: runtime.dialogs,
+      submissionOrigin: () => origins.submissionOrigin(),
+      fetchServerKeys: (origin) => fetchServerKeys(origin),
+      encryptionUsable: () => accountSession.encryptionUsable(),
+      beginAccountLogin: (windowId) => beginAccountLogin(accountPorts, windowId),
+      handleAuthCallbackUrl: (url) => handleAuthCallbackUrl(accountPorts, url),
+      confirmAndLogout: (windowId) => confirmAndLogout(accountPorts, windowId),
+      accountDisplayName: mockAccount.name,
+      verifySavedHistoryFile: (path) => verifySavedHistoryFile(path, (line) => writeErrorNow(line)),
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+    },
   };
   return startMainProcess({
     runtime,

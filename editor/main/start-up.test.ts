@@ -14,13 +14,26 @@ import {
 } from "../runtime";
 import { defaultAppState, type AppState, readCommandLine, ProcessRunState, ServerOrigins } from "./app";
 import { type RestoreEntry, WindowRestore } from "./windows";
-import { createCheckModeState } from "./self-check";
+import { createCheckModeState, type MockSubmissionServer } from "./self-check";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpPorts, type StartUpWindows } from "./start-up";
 
 const docId = "44444444-4444-4444-8444-444444444444";
 const documentEntry: RestoreEntry = { kind: "document", docId, destination: "/d/a.qvl", knownDigest: null, contentDirty: true };
 const deepLink = "quorvel://auth/callback?token=t&state=s";
+
+const fakeMockServer: MockSubmissionServer = {
+  origin: "http://127.0.0.1:4321",
+  received: 0,
+  lastRetainQvl: false,
+  lastAuthorized: false,
+  lastName: null,
+  signOuts: 0,
+  rejectNext: () => undefined,
+  registeredKeyIds: [],
+  claimedDocIds: [],
+  close: () => Promise.resolve(),
+};
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -143,7 +156,7 @@ function harness(options: HarnessOptions = {}) {
     startUpdater: () => log.push("updater"),
     startMockServer: () => {
       log.push("mock server");
-      return Promise.resolve({ origin: "http://127.0.0.1:4321" });
+      return Promise.resolve(fakeMockServer);
     },
     dispatchSelfChecks: (window) => log.push(`first-window hook ${window.id}`),
     handleAuthCallbackUrl: (url) => {
@@ -255,7 +268,7 @@ describe("start-up when the platform is ready", () => {
     await started;
 
     expect(run.log[0]).toBe("mock server");
-    expect(run.ports.checkModeState.mockServer).toEqual({ origin: "http://127.0.0.1:4321" });
+    expect(run.ports.checkModeState.mockServer).toBe(fakeMockServer);
     expect([run.ports.origins.submissionOrigin(), run.ports.origins.accountOrigin()]).toEqual(["http://127.0.0.1:4321", "http://127.0.0.1:4321"]);
   });
 

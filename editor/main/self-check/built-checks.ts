@@ -4,8 +4,9 @@ import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
 import { attachSelftest, type SelftestPorts } from "./selftest";
+import { runSubmitCheck, type SubmitCheckPorts } from "./checks/submit-check";
 
-export const builtCheckNames = ["selftest"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "submit"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -16,11 +17,13 @@ export interface BuiltCheckPorts {
   readonly selftest: SelftestPorts;
   /** Where checks keep their files; the run's windows may use them. */
   readonly folders: CheckFolders;
+  readonly submit: Omit<SubmitCheckPorts, "folders">;
 }
 
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
   const checks: Record<BuiltCheckName, SelfCheck> = {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
+    submit: { run: (window) => runSubmitCheck(window, { ...ports.submit, folders: ports.folders }) },
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
 }

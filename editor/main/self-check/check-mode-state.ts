@@ -1,10 +1,8 @@
 // The one record of state that the checks share with the bridge handlers of the main process.
 
-/** The built-in submission and account server of the submit check. */
-export interface MockSubmissionServer {
-  /** "http://127.0.0.1:<port>" */
-  readonly origin: string;
-}
+import type { MockSubmissionServer } from "../mock-server";
+
+export type { MockSubmissionServer };
 
 export interface CheckModeState {
   mockServer: MockSubmissionServer | null;
