@@ -9,7 +9,7 @@ import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
-import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
+import { openRequestFor, openRequestsFromArgs, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
@@ -229,6 +229,18 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
             appInfo,
             capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
             allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
+            printReport: (report) => printReport(report),
+            writeError: (line) => writeErrorNow(line),
+          },
+          lifecycle: { dialogs: runtime.dialogs, printReport: (report) => printReport(report), writeError: (line) => writeErrorNow(line) },
+          open: {
+            windows: runtime.windows,
+            argv: app.argv,
+            packaged: app.isPackaged,
+            cwd: process.cwd(),
+            openRequestFor,
+            openRequestsFromArgs,
+            enqueueOpenRequests: (requests) => services.openQueue.enqueueOpenRequests(requests),
             printReport: (report) => printReport(report),
             writeError: (line) => writeErrorNow(line),
           },
