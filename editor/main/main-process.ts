@@ -10,7 +10,16 @@ import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnershi
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
 import { openRequestFor, openRequestsFromArgs, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
-import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
+import {
+  builtSelfChecks,
+  createCheckFolders,
+  createCheckModeState,
+  createSelfCheckDispatcher,
+  printReport,
+  writeAllSync,
+  type BuiltCheckPorts,
+  type SelfCheckTable,
+} from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
@@ -28,8 +37,10 @@ export interface MainProcessOptions {
   readonly pagesFolder: string;
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+  /** The server origins in use; the built-in defaults when not given. */
+  readonly origins?: ServerOrigins;
   /** The checks to run in check mode; the built ones unless a test hands in its own. */
-  readonly selfChecks?: (built: SelfCheckTable) => SelfCheckTable;
+  readonly selfChecks?: (built: SelfCheckTable, ports: BuiltCheckPorts) => SelfCheckTable;
 }
 
 function errorText(error: unknown): string {
@@ -52,10 +63,11 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   const developmentRun = isDevelopmentRun(app.isPackaged, env);
   const userData = app.userDataPath;
   const runState = new ProcessRunState();
-  const origins = new ServerOrigins();
+  const origins = options.origins ?? new ServerOrigins();
   const checkModeState = createCheckModeState();
   const publication = new SettingsPublication(runtime.theme, runtime.windows);
   const nativeMenus = new NativeMenuBridge({ platform: app.platform, menus: runtime.menus, windows: runtime.windows });
+  const ownership = new WindowOwnership({ isLive: (windowId) => runtime.windows.windowById(windowId) !== null });
   const services = createWindowServices({
     host: runtime.windows,
     timer: systemTimer,
@@ -71,7 +83,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     showAboutPanel: () => app.showAboutPanel(),
     log: (line) => console.log(line),
     packaged: app.isPackaged,
+    grantPath: (windowId, path) => ownership.grantPath(windowId, path),
   });
+  services.windows.onWindowClosed((windowId) => ownership.forgetWindow(windowId));
   // Every store of the run, each made here once and handed to whatever serves from it.
   const settingsStore = new SettingsStore(userData);
   const appStateStore = new AppStateStore(userData);
@@ -85,7 +99,14 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     submissionOrigin: () => origins.submissionOrigin(),
   });
   const updates = new UpdateRegistry(app.version);
-  const windowRestore = new WindowRestore({ store: unsavedAtQuitStore, isQuitting: () => runState.isQuitting() });
+  const windowRestore = new WindowRestore({
+    store: unsavedAtQuitStore,
+    isQuitting: () => runState.isQuitting(),
+    // A restored document is its window's from the start, so no other page takes it first.
+    onAssigned: (windowId, entry) => {
+      if (entry.kind === "document") ownership.takeDocument(windowId, entry.docId);
+    },
+  });
   const accountPorts: AccountHandlerPorts = {
     accountSession,
     accountOrigin: () => origins.accountOrigin(),
@@ -130,10 +151,12 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     appStateStore,
     publication,
     dialogs: runtime.dialogs,
-    ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
+    ownership,
     isLive: (windowId) => services.windows.isLive(windowId),
+    takeUserAction: (windowId) => services.windows.windowById(windowId)?.takeUserAction() ?? Promise.resolve(false),
+    plaintextKeyAllowedForCheck: () => commandLine.plaintextKeyAllowedForCheck,
     windowServices: services,
-    restore: { windowRestore },
+    restore: { windowRestore, grantPath: (windowId, path) => ownership.grantPath(windowId, path) },
     nativeMenus,
     updates,
     account: accountPorts,
@@ -181,6 +204,32 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   };
   const logError = (message: string, error: unknown): void => console.error(message, error);
 
+  const folders = createCheckFolders((folder) => ownership.grantCheckFolder(folder));
+  const checkPorts: BuiltCheckPorts = {
+    selftest: {
+      timer: systemTimer,
+      isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
+      appInfo,
+      capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
+      allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+    },
+    folders,
+    lifecycle: { dialogs: runtime.dialogs, folders, printReport: (report) => printReport(report), writeError: (line) => writeErrorNow(line) },
+    open: {
+      windows: runtime.windows,
+      argv: app.argv,
+      packaged: app.isPackaged,
+      cwd: process.cwd(),
+      folders,
+      openRequestFor,
+      openRequestsFromArgs,
+      enqueueOpenRequests: (requests) => services.openQueue.enqueueOpenRequests(requests),
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+    },
+  };
   return startMainProcess({
     runtime,
     commandLine,
@@ -221,31 +270,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     startMockServer: () => startMockServer({ crypto: nodeCryptoProvider }),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
-      checks: (options.selfChecks ?? ((built) => built))(
-        builtSelfChecks({
-          selftest: {
-            timer: systemTimer,
-            isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
-            appInfo,
-            capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
-            allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
-            printReport: (report) => printReport(report),
-            writeError: (line) => writeErrorNow(line),
-          },
-          lifecycle: { dialogs: runtime.dialogs, printReport: (report) => printReport(report), writeError: (line) => writeErrorNow(line) },
-          open: {
-            windows: runtime.windows,
-            argv: app.argv,
-            packaged: app.isPackaged,
-            cwd: process.cwd(),
-            openRequestFor,
-            openRequestsFromArgs,
-            enqueueOpenRequests: (requests) => services.openQueue.enqueueOpenRequests(requests),
-            printReport: (report) => printReport(report),
-            writeError: (line) => writeErrorNow(line),
-          },
-        }),
-      ),
+      checks: (options.selfChecks ?? ((built) => built))(builtSelfChecks(checkPorts), checkPorts),
       writeError: writeErrorNow,
       exit: (code) => app.exit(code),
     }),

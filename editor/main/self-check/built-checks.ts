@@ -1,6 +1,7 @@
 // The checks this build carries: the one list that the dispatcher, the command line's help and the
 // test command's check runs read. A new check is one name here and one line in `builtSelfChecks`.
 import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
+import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
 import { attachSelftest, type SelftestPorts } from "./selftest";
 import { runLifecycleCheck, runOpenCheck, type LifecycleCheckPorts, type OpenCheckPorts } from "./checks";
@@ -16,6 +17,8 @@ export interface BuiltCheckPorts {
   readonly selftest: SelftestPorts;
   readonly lifecycle: LifecycleCheckPorts;
   readonly open: OpenCheckPorts;
+  /** Where checks keep their files; the run's windows may use them. */
+  readonly folders: CheckFolders;
 }
 
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {

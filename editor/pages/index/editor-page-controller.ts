@@ -25,7 +25,7 @@ export const openRequestFailedMessage = "開く依頼を処理できなかった
 export const windowReadyFailedMessage = "ウィンドウを表示できなかった";
 
 /** The UI state fields the controller reads and writes. */
-export type ControllerUiState = Pick<UiState, "sessionOpen" | "finalized" | "recordingStopped" | "submissionAvailable"> & PlaybackUiState;
+export type ControllerUiState = Pick<UiState, "sessionOpen" | "finalized" | "recordingStopped"> & PlaybackUiState;
 
 export interface EditorPageControllerPorts {
   /** the page's bridge, or null outside the application */
@@ -94,9 +94,7 @@ export class EditorPageController {
   }
 
   async startEditorPage(): Promise<void> {
-    const { sessions, uiState } = this.#ports;
-    // This window has no submission flow yet, so its menus offer neither 提出 nor the certificate check.
-    uiState.submissionAvailable = false;
+    const { sessions } = this.#ports;
     try {
       const bridge = this.#requireBridge();
       // A start that failed on an earlier mount (no key yet, say) is tried afresh.

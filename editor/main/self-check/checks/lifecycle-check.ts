@@ -2,11 +2,11 @@
 // save dialog, saved again, refused after an outside change of its destination, exported, saved under
 // another name, carried to the dev-settings page and back, then replaced by a finalized history that
 // opens read-only and closed with its working file discarded.
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppWindow, Dialogs, SaveDialogOptions } from "../../../runtime";
 import { fileDigest } from "../../io";
+import type { CheckFolders } from "../check-folders";
 import { openCheckDriver } from "../check-driver-setup";
 import type { PageDriver } from "../page-driver";
 import { verifySavedHistoryFile } from "../saved-history-verification";
@@ -115,6 +115,8 @@ export function lifecycleExpectations(documentPath: string): ExpectationTable<Pa
 export interface LifecycleCheckPorts {
   /** The main process's dialogs; the check replaces the save dialog for the rest of the run. */
   readonly dialogs: Dialogs;
+  /** Makes the check's temporary folder, which the run's windows may save into and open from. */
+  readonly folders: CheckFolders;
   readonly printReport: (report: unknown) => void;
   /** One line to standard error, synchronously. */
   readonly writeError: (line: string) => void;
@@ -139,7 +141,7 @@ async function readTextOrNull(path: string): Promise<string | null> {
 }
 
 export async function runLifecycleCheck(window: AppWindow, ports: LifecycleCheckPorts): Promise<boolean> {
-  const checkDir = await mkdtemp(join(tmpdir(), lifecycleFolderPrefix));
+  const checkDir = await ports.folders.make(lifecycleFolderPrefix);
   const documentPath = join(checkDir, "document.qvl");
   const textPath = join(checkDir, "document.txt");
   const saveDialogCalls: SaveDialogCall[] = [];

@@ -2,10 +2,10 @@
 // queue: a file argument parsed, a UTF-8 Markdown file imported into the empty first window, a
 // Shift_JIS file sent to a second window that waits for the choice of encoding, a history already open
 // (no new window) and an unsupported file reported in a window.
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppWindow, WindowHost } from "../../../runtime";
+import type { CheckFolders } from "../check-folders";
 import { openCheckDriver, checkDriverSetups } from "../check-driver-setup";
 import { createPageDriver, type PageDriver } from "../page-driver";
 import { pollIntervalMs } from "../page-waits";
@@ -111,6 +111,8 @@ export interface OpenCheckPorts {
   readonly openRequestFor: (path: string) => OpenRequest;
   readonly openRequestsFromArgs: (args: readonly string[], options: { skip: number; cwd: string }) => OpenRequest[];
   readonly enqueueOpenRequests: (requests: readonly OpenRequest[]) => void;
+  /** Makes the check's temporary folder, which the run's windows may save into and open from. */
+  readonly folders: CheckFolders;
   readonly printReport: (report: unknown) => void;
   /** One line to standard error, synchronously. */
   readonly writeError: (line: string) => void;
@@ -128,7 +130,7 @@ function firstLineMember(line: unknown, member: string): unknown {
 }
 
 export async function runOpenCheck(first: AppWindow, ports: OpenCheckPorts): Promise<boolean> {
-  const checkDir = await mkdtemp(join(tmpdir(), openFolderPrefix));
+  const checkDir = await ports.folders.make(openFolderPrefix);
   const importedPath = join(checkDir, "imported.md");
   const shiftJisPath = join(checkDir, "sjis.txt");
   const pdfPath = join(checkDir, "note.pdf");
