@@ -9,7 +9,7 @@ import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
-import { openRequestFor, openRequestsFromArgs, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
+import { openRequestFor, openRequestsFromArgs, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import {
   builtSelfChecks,
   createCheckFolders,
@@ -81,6 +81,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     isQuitting: () => runState.isQuitting(),
     quit: () => app.quit(),
     showAboutPanel: () => app.showAboutPanel(),
+    tellUser: async (windowId, message) => {
+      await showMessageBoxFor(runtime.dialogs, runtime.windows, windowId, { type: "warning", message, buttons: ["OK"], defaultId: 0 });
+    },
     log: (line) => console.log(line),
     packaged: app.isPackaged,
     grantPath: (windowId, path) => ownership.grantPath(windowId, path),
@@ -293,6 +296,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError,
       }),
+    showStartFailure: async (message) => {
+      await runtime.dialogs.showMessageBox(null, { type: "error", title: app.name, message, buttons: ["OK"], defaultId: 0 });
+    },
     writeError: writeErrorNow,
     logError,
   });

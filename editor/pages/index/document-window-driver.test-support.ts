@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { vi } from "vitest";
+import { afterAll, beforeAll, vi } from "vitest";
 import { hasNewerVersion } from "../../../release-notes";
 import { ServerOrigins } from "../../main/app";
 import { runMainProcess, type MainProcessOptions } from "../../main/main-process";
@@ -283,4 +283,21 @@ export class DocumentWindowDriver {
       })()`,
     );
   }
+}
+
+/** One driver for the tests of the enclosing block: started before the first, stopped after the last. */
+export function driverForTheseTests(): { readonly current: DocumentWindowDriver } {
+  const holder: { current: DocumentWindowDriver | null } = { current: null };
+  beforeAll(async () => {
+    holder.current = await DocumentWindowDriver.start();
+  }, 120_000);
+  afterAll(async () => {
+    await holder.current?.stop();
+  }, 30_000);
+  return {
+    get current(): DocumentWindowDriver {
+      if (holder.current === null) throw new Error("the driver has not started");
+      return holder.current;
+    },
+  };
 }

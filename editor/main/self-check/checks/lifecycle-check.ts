@@ -5,6 +5,7 @@
 import { readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { AppWindow, Dialogs, SaveDialogOptions } from "../../../runtime";
+import { destinationFileLimit } from "../../documents";
 import { fileDigest } from "../../io";
 import type { CheckFolders } from "../check-folders";
 import { openCheckDriver } from "../check-driver-setup";
@@ -167,13 +168,13 @@ export async function runLifecycleCheck(window: AppWindow, ports: LifecycleCheck
   report.destinationAfterSave = await editor("destination()");
   report.dirtyAfterSave = await editor("dirty()");
   report.savedBytes = (await stat(documentPath)).size;
-  const firstDigest = await fileDigest(documentPath);
+  const firstDigest = await fileDigest(documentPath, destinationFileLimit);
   report.savedFileVerifies = await verifySavedHistoryFile(documentPath, ports.writeError);
 
   await type(" more");
   await pause(200);
   report.secondSave = await editor("save()");
-  const secondDigest = await fileDigest(documentPath);
+  const secondDigest = await fileDigest(documentPath, destinationFileLimit);
   report.digestChanged = secondDigest !== null && secondDigest !== firstDigest;
 
   await writeFile(documentPath, outsideText);
