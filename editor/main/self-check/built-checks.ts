@@ -4,9 +4,9 @@ import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
 import { attachSelftest, type SelftestPorts } from "./selftest";
-import { runSubmitCheck, type SubmitCheckPorts } from "./checks/submit-check";
+import { runLifecycleCheck, runOpenCheck, runSubmitCheck, type LifecycleCheckPorts, type OpenCheckPorts, type SubmitCheckPorts } from "./checks";
 
-export const builtCheckNames = ["selftest", "submit"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "lifecycle", "open", "submit"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -15,15 +15,19 @@ export function checkFlagOf(name: SelfCheckRunName): string {
 
 export interface BuiltCheckPorts {
   readonly selftest: SelftestPorts;
+  readonly lifecycle: LifecycleCheckPorts;
+  readonly open: OpenCheckPorts;
   /** Where checks keep their files; the run's windows may use them. */
   readonly folders: CheckFolders;
-  readonly submit: Omit<SubmitCheckPorts, "folders">;
+  readonly submit: SubmitCheckPorts;
 }
 
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
   const checks: Record<BuiltCheckName, SelfCheck> = {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
-    submit: { run: (window) => runSubmitCheck(window, { ...ports.submit, folders: ports.folders }) },
+    lifecycle: { run: (window) => runLifecycleCheck(window, ports.lifecycle) },
+    open: { run: (window) => runOpenCheck(window, ports.open) },
+    submit: { run: (window) => runSubmitCheck(window, ports.submit) },
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
 }
