@@ -2,23 +2,21 @@
 // that names it; members without a requirement are reported only.
 import { ED25519_SPKI_PREFIX } from "../../keys";
 import { decodeBase64 } from "../../../../qvl";
+import { exactly, unmetExpectations, type Expectation, type ExpectationTable } from "./report-expectations";
 
 export type SubmitCheckReport = Record<string, unknown>;
 
-type Requirement = (value: unknown) => boolean;
+type Requirement = Expectation<SubmitCheckReport>;
 
-const isTrue: Requirement = (value) => value === true;
-const isNull: Requirement = (value) => value === null;
-const equals =
-  (expected: unknown): Requirement =>
-  (value) =>
-    value === expected;
+const isTrue = exactly<SubmitCheckReport>(true);
+const isNull = exactly<SubmitCheckReport>(null);
+const equals = (expected: string | number | boolean): Requirement => exactly(expected);
 const nonEmptyText: Requirement = (value) => typeof value === "string" && value !== "";
 
 export const viewerTitlePrefix = "証明書ビューア: ";
 export const expectedViewerTabs = ["全般", "外部テキスト", "警告"] as const;
 
-export const documentRequirements: Readonly<Record<string, Requirement>> = {
+export const documentRequirements: ExpectationTable<SubmitCheckReport> = {
   dialogOpened: isTrue,
   warnsAboutDeletedText: isTrue,
   showsDestination: isTrue,
@@ -67,7 +65,7 @@ export const documentRequirements: Readonly<Record<string, Requirement>> = {
 };
 
 /** What the account part must show for the mock account of that display name. */
-export function accountRequirements(accountName: string): Readonly<Record<string, Requirement>> {
+export function accountRequirements(accountName: string): ExpectationTable<SubmitCheckReport> {
   return {
   menuLoginShown: isTrue,
   loginUrlPointsAtMock: isTrue,
@@ -87,11 +85,8 @@ export function accountRequirements(accountName: string): Readonly<Record<string
 
 /** The members that fail their requirement; none means the check passed. */
 export function failedSubmitRequirements(report: SubmitCheckReport, accountName: string): string[] {
-  const failing = (requirements: Readonly<Record<string, Requirement>>) =>
-    Object.entries(requirements)
-      .filter(([member, meets]) => !(Object.hasOwn(report, member) && meets(report[member])))
-      .map(([member]) => member);
-  return [...failing(documentRequirements), ...(report.accountSkippedNoKeychain === true ? [] : failing(accountRequirements(accountName)))];
+  const accountPart = report.accountSkippedNoKeychain === true ? [] : unmetExpectations(report, accountRequirements(accountName));
+  return [...unmetExpectations(report, documentRequirements), ...accountPart];
 }
 
 /** True when the stored sign-in URL leads to the mock server's login page. */

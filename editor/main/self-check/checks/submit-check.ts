@@ -11,6 +11,7 @@ import type { CheckModeState, MockSubmissionServer } from "../check-mode-state";
 import { openCheckDriver } from "../check-driver-setup";
 import { createPageDriver, type PageDriver } from "../page-driver";
 import { pollIntervalMs } from "../page-waits";
+import { pause as fixedPause, presentExpression } from "./page-reads";
 import { failedSubmitRequirements, isMockLoginUrl, pemMatchesListedKey, type SubmitCheckReport } from "./submit-check-verdict";
 
 export const submitCheckFolderPrefix = "quorvel-submit-";
@@ -41,10 +42,8 @@ export interface SubmitCheckPorts {
   readonly pause?: (ms: number) => Promise<void>;
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 const selector = (marker: string): string => `[data-quorvel-${marker}]`;
-const exists = (marker: string): string => `document.querySelector(${JSON.stringify(selector(marker))}) !== null`;
+const exists = (marker: string): string => presentExpression(selector(marker));
 const textOf = (marker: string): string => `(document.querySelector(${JSON.stringify(selector(marker))})?.textContent ?? "")`;
 const trimmedTextOf = (marker: string): string => `${textOf(marker)}.trim()`;
 const contains = (marker: string, text: string): string => `${textOf(marker)}.includes(${JSON.stringify(text)})`;
@@ -135,7 +134,7 @@ async function readOrNull(path: string): Promise<string | null> {
 }
 
 export async function runSubmitCheck(checkWindow: AppWindow, ports: SubmitCheckPorts): Promise<boolean> {
-  const pause = ports.pause ?? sleep;
+  const pause = ports.pause ?? fixedPause;
   const report: SubmitCheckReport = {};
   const mock: MockSubmissionServer | null = ports.checkModeState.mockServer;
   const page = await openCheckDriver(checkWindow, "submit", pause);
