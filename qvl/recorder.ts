@@ -265,6 +265,26 @@ export class Recorder {
     return this.#engine.provenance();
   }
 
+  /** The runs of the text's [from, to) alone, each cut to that range; null when tags are not tracked. */
+  provenanceIn(from: number, to: number): ProvenanceRun[] | null {
+    return this.#engine.provenanceIn(from, to);
+  }
+
+  /** The text's [from, to), without building the whole text. */
+  textSlice(from: number, to: number): string {
+    return this.#engine.slice(from, to);
+  }
+
+  /** The display text's [from, to), without building the whole text. */
+  displaySlice(from: number, to: number): string {
+    return this.#engine.displaySlice(from, to);
+  }
+
+  /** The display text's length: the text's with the open composition string's added. */
+  get displayLength(): number {
+    return this.#engine.length + (this.#engine.composition?.s.length ?? 0);
+  }
+
   async record(input: RecordInput): Promise<void> {
     this.#assertWritable(input.k);
     const batch = this.#batch();

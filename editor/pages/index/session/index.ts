@@ -5,5 +5,6 @@ export { DocumentSessionSlot, listRecoverableDocuments, missingBridgeText, requi
 export type { DocumentSessionSnapshot, RecoverableDocument } from "./document-session-slot";
 export { DocumentSession } from "./document-session";
 export { chooseSavePath, ensureAuthorKey } from "./session-channels";
-export type { SessionViewFeatures } from "./session-editor-view";
+export { SessionEditorView } from "./session-editor-view";
+export type { ProvenanceHighlight, ProvenanceRange, SessionViewFeatures } from "./session-editor-view";
 export { IpcHistoryStore } from "./ipc-history-store";
