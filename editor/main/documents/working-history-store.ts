@@ -9,7 +9,8 @@ import { nodeFileSystem, systemErrorCode, type FileHandlePort, type FileSystemPo
 import { setAsideTornTail } from "./torn-tail-repair";
 
 export const DEFERRED_FLUSH_MS = 1_000;
-export const READ_CHUNK_BYTES = 65_536;
+/** Large, so that a long history crosses the bridge in a few round trips rather than hundreds. */
+export const READ_CHUNK_BYTES = 8 * 1_048_576;
 
 export interface WorkingFileInfo {
   docId: string;
