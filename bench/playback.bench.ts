@@ -1,7 +1,7 @@
 // Playback over the longest real editing trace (seph-blog1, about 138,000 edits) at the highest speed:
 // the work of each animation frame, from the stepping to the player view's update of its document,
 // marks and provenance colouring (the real view under happy-dom; the browser's layout comes after and
-// is not counted), and the time of seeks to the middle and back to the start.
+// is not counted), and the time of seeks to the middle and back to the start; each against the frame.
 import { performance } from "node:perf_hooks";
 import { Window } from "happy-dom";
 import { parseRecord, type HeaderRecord } from "../qvl";
@@ -11,6 +11,9 @@ import { traceEditRecords } from "../testsupport/trace-records";
 import { percentile, row } from "./measure";
 
 const frameBudgetMs = 16;
+/** What a frame at 2,000 steps should cost at most, with room left for the browser's own work. */
+const frameGoalMs = 12;
+const frameMs = 1000 / 60;
 
 /** A page for the editor view: happy-dom's window, put where the editor component looks for it. */
 function installPage(): HTMLElement {
@@ -100,6 +103,8 @@ export default async function playbackBench(): Promise<void> {
     const p99 = percentile(times, 99);
     const verdict = median < frameBudgetMs && p99 < frameBudgetMs ? "under 16 ms" : "OVER 16 ms";
     row(label, `${times.length} frames, median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${times[times.length - 1]!.toFixed(2)} ms: ${verdict}`);
+    const goal = p99 <= frameGoalMs ? "met" : "NOT met";
+    row("  p99 against the frame", `${(p99 / frameBudgetMs).toFixed(2)}× the ${frameBudgetMs} ms budget, ${(p99 / frameGoalMs).toFixed(2)}× the ${frameGoalMs} ms goal (${goal})`);
   }
 
   const controller = playerController(host, new BenchFrames(16));
@@ -117,10 +122,13 @@ export default async function playbackBench(): Promise<void> {
     }
     return best;
   };
-  row("seek end → middle (replays from the header)", `${seekTime(end, middle).toFixed(1)} ms`);
-  row("seek middle → start", `${seekTime(middle, -1).toFixed(1)} ms`);
-  row("seek start → middle", `${seekTime(-1, middle).toFixed(1)} ms`);
-  row("seek middle → middle + 1", `${seekTime(middle, middle + 1).toFixed(2)} ms`);
-  row("seek middle → middle − 1 (replays from the header)", `${seekTime(middle, middle - 1).toFixed(1)} ms`);
+  const seekRow = (label: string, ms: number): void => {
+    row(label, `${ms.toFixed(1)} ms, ${(ms / frameMs).toFixed(2)} frames of ${frameMs.toFixed(1)} ms${ms <= 2 * frameMs ? "" : " (MORE than two)"}`);
+  };
+  seekRow("seek end → middle (back, from a checkpoint)", seekTime(end, middle));
+  seekRow("seek middle → start", seekTime(middle, -1));
+  seekRow("seek start → middle (forward)", seekTime(-1, middle));
+  seekRow("seek middle → middle + 1", seekTime(middle, middle + 1));
+  seekRow("seek middle → middle − 1 (back, from a checkpoint)", seekTime(middle, middle - 1));
   controller.exit();
 }

@@ -14,6 +14,8 @@ import { bestOf, row } from "./measure";
 import { buildSignedTraceHistory } from "./signed-trace-history";
 
 const NODE_TARGET_MS = 2_000;
+/** Verification in the main process should cost little more than hashing each line once. */
+const NODE_GOAL_RATIO = 3;
 const CHROMIUM_TARGET_MS = 4_000;
 
 function chromiumOnPath(): string {
@@ -88,6 +90,7 @@ export default async function run(): Promise<void> {
   const node = await timeInNode(bytes, nodeCryptoProvider, 3);
   row("verifyHistoryBytes, Node, node:crypto", `${rate(node.ms)}, ${(node.ms / bare).toFixed(1)}× bare`);
   row(`  under ${NODE_TARGET_MS} ms`, `${node.ms < NODE_TARGET_MS ? "yes" : "NO"} (valid ${node.valid})`);
+  row(`  at most ${NODE_GOAL_RATIO}× bare`, node.ms <= NODE_GOAL_RATIO * bare ? "yes" : "NO");
 
   const web = await timeInNode(bytes, undefined, 1);
   row("verifyHistoryBytes, Node, WebCrypto", `${rate(web.ms)}, ${(web.ms / bare).toFixed(1)}× bare (valid ${web.valid})`);

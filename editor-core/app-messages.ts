@@ -286,6 +286,10 @@ export const appMessages = {
       alreadyOpenSource: "document/already-open: このファイルは別のウィンドウで開いている（{path}）",
       alreadyOpenDestination: "document/already-open: その保存先は別のウィンドウが開いている（{path}）",
     },
+    key: {
+      unsealable:
+        "key/unsealable: この端末の作成者の鍵を開けない。鍵の封を解く鍵が OS の秘密情報の保管庫に見つからないか、合わない（保管庫が作り直されたときや、ホームフォルダーを別の端末や場所へ写したときに起こる）。元の保管庫に戻せば、この鍵でそのまま書ける。戻せないときは、Quorvel を終了し、鍵ファイル {path} を別のフォルダーへ移してから起動し直すこと。新しい鍵が作られ、保存済みの履歴は前の鍵のまま検証できる。",
+    },
     settings: {
       saved: "保存した。配色はすぐに反映される。タイムスタンプの設定は、次に開く文書から効く。",
     },

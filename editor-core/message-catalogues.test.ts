@@ -22,7 +22,7 @@ function groupCounts(table: MessageTable, prefix: string, depth: number): [strin
 }
 
 const catalogues: { name: string; table: MessageTable; root: string; total: number; translate: Translator }[] = [
-  { name: "app", table: appMessages, root: "app", total: 226, translate: translateApp },
+  { name: "app", table: appMessages, root: "app", total: 227, translate: translateApp },
   { name: "core", table: coreMessages, root: "core", total: 187, translate: translateCore },
   { name: "player", table: playerMessages, root: "player", total: 28, translate: translatePlayer },
   { name: "submission", table: submissionMessages, root: "submission", total: 46, translate: translateSubmission },
@@ -49,6 +49,7 @@ describe("catalogue structure", () => {
         ["app.settingsWindow", 2],
         ["app.verifyWindow", 13],
         ["app.document", 15],
+        ["app.key", 1],
         ["app.settings", 1],
         ["app.submissionDialog", 24],
         ["app.submission", 5],

@@ -190,3 +190,24 @@ describe("seeking, as a property", () => {
     );
   });
 });
+
+describe("seeking back over a long history", () => {
+  // Long enough that the replay keeps checkpoints on the way to its end.
+  const ops = fc.sample(operation, { numRuns: 14_000, seed: 28 });
+  const { header, records } = playbackHistory("始め", bodiesOf("始め", ops));
+
+  it("shows, from a checkpoint or the header, what a fresh replay up to each step shows", () => {
+    const stepper = new PlaybackStepper(header, records);
+    stepper.seek(stepper.total - 1);
+    // Steps whose records lie just before, at and after every multiple of 5,000 records, then back and forth.
+    const stepOf = (recordIndex: number): number => stepper.steps.findIndex((step) => step.index >= recordIndex);
+    const near = [10_000, 5_000].flatMap((at) => [stepOf(at) + 1, stepOf(at), stepOf(at) - 1, stepOf(at - 1)]);
+    for (const target of [...near, stepper.total - 1, 3, stepOf(7_000), -1, stepOf(12_000)]) {
+      const frame = stepper.seek(target);
+      const fresh = ReplayEngine.fromHeader(header, { provenance: true });
+      const upTo = target < 0 ? 0 : stepper.steps[target]!.index + 1;
+      for (const record of records.slice(0, upTo)) fresh.apply(record);
+      expect(comparable(frame)).toEqual(comparable(buildPlaybackFrame(fresh, target, target < 0 ? null : stepper.steps[target]!.at)));
+    }
+  });
+});

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { StateEffect } from "@codemirror/state";
 import { makeProvenanceTag, ReplayEngine, type ProvenanceRun } from "../qvl";
 import { buildPlaybackFrame, type PlaybackFrame } from "./playback-frame";
 import { playbackHistory, type BodyInput } from "./playback-fixture.test-support";
@@ -37,19 +38,21 @@ describe("createPlayerView", () => {
   it("inserts the whole text as one change at first, changes nothing for the same text and scrolls only when the caret moves", () => {
     const player = make();
     const dispatch = vi.spyOn(player.view, "dispatch");
-    const changesOf = (call: number): unknown => (dispatch.mock.calls[call]![0] as { changes?: unknown }).changes;
+    const specOf = (call: number) => dispatch.mock.calls[call]![0] as { changes?: unknown; effects: StateEffect<unknown>[] };
+    // The marks, the provenance source and, when the caret moved, the scrolling: all in the frame's one transaction.
+    const scrolls = (call: number): boolean => specOf(call).effects.length === 3;
     player.render(frame("abc\r\ndef", [0, 0, 0]), true);
-    expect(changesOf(0)).toEqual({ from: 0, to: 0, insert: "abc\r\ndef" });
+    expect(specOf(0).changes).toEqual({ from: 0, to: 0, insert: "abc\r\ndef" });
     // Only LF breaks lines: the CR stays a unit of the text, so positions match the replay's.
     expect(player.view.state.doc.length).toBe(8);
-    expect(dispatch).toHaveBeenCalledTimes(2);
+    expect([dispatch.mock.calls.length, scrolls(0)]).toEqual([1, true]);
     const doc = player.view.state.doc;
     player.render(frame("abc\r\ndef", [0, 0, 0]), true);
     expect(player.view.state.doc).toBe(doc);
-    expect(changesOf(2)).toBeUndefined();
-    expect(dispatch).toHaveBeenCalledTimes(3);
+    expect(specOf(1).changes).toBeUndefined();
+    expect([dispatch.mock.calls.length, scrolls(1)]).toEqual([2, false]);
     player.render(frame("abc\r\ndef", [5, 5, 5]), true);
-    expect(dispatch).toHaveBeenCalledTimes(5);
+    expect([dispatch.mock.calls.length, scrolls(2)]).toEqual([3, true]);
   });
 
   it("draws a caret, a selection and an open composition", () => {

@@ -59,19 +59,20 @@ export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMo
     view,
     render(frame, showProvenance) {
       const change = changeOf(frame);
+      const length = change === null ? view.state.doc.length : view.state.doc.length - (change.to - change.from) + change.insert.length;
+      const head = Math.min(Math.max(frame.selection.head, 0), length);
+      // One transaction per frame, the scrolling in it: each transaction costs the view an update.
+      const scroll = head === lastScrolled ? [] : [EditorView.scrollIntoView(head, { y: "nearest" })];
+      lastScrolled = head;
       view.dispatch({
         ...(change === null ? {} : { changes: change }),
         effects: [
           setPlaybackMarks.of({ selection: frame.selection, composition: frame.composition }),
           setPlayerProvenance.of(showProvenance ? frameProvenanceSource(frame) : null),
+          ...scroll,
         ],
       });
       shownDocument = frame.changes?.document ?? null;
-      const head = Math.min(Math.max(frame.selection.head, 0), view.state.doc.length);
-      if (head !== lastScrolled) {
-        lastScrolled = head;
-        view.dispatch({ effects: EditorView.scrollIntoView(head, { y: "nearest" }) });
-      }
     },
     setLineWrap(on) {
       view.dispatch({ effects: wrapping.reconfigure(on ? EditorView.lineWrapping : []) });

@@ -14,6 +14,11 @@ export type PrivateKeyHandle = object;
 /** Called only with the arguments shown; each answer may be awaited. */
 export interface CryptoProvider {
   digest(algorithm: "SHA-256", data: Uint8Array): Promise<CryptoBytes>;
+  /**
+   * The same digest answered at once, where the platform has one (node:crypto does, WebCrypto does not).
+   * A chain hashes two short inputs per line, and there a promise per digest costs more than the hash.
+   */
+  digestSync?(algorithm: "SHA-256", data: Uint8Array): CryptoBytes;
   importKey(
     format: "raw",
     keyData: Uint8Array,

@@ -1,12 +1,14 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { CryptoProvider } from "./crypto-provider";
-import { chainHashes, chainHex, chainStep, recordHash } from "./hash-chain";
-import { nodeCryptoProvider, spiedNodeCryptoProvider } from "./node-crypto-provider.test-support";
+import { chainHashes, chainHashesOfLines, chainHex, chainStep, recordHash } from "./hash-chain";
+import { nodeCryptoProvider, spiedNodeCryptoProvider, syncNodeCryptoProvider } from "./node-crypto-provider.test-support";
+import { encodeUtf8 } from "./utf8";
 
 const providers: [string, CryptoProvider | undefined][] = [
   ["WebCrypto (default)", undefined],
   ["node:crypto", nodeCryptoProvider],
+  ["node:crypto, synchronous", syncNodeCryptoProvider],
 ];
 
 function sha256(...parts: (string | Uint8Array)[]): Uint8Array {
@@ -65,6 +67,50 @@ describe.each(providers)("the chain through %s", (_name, crypto) => {
     expect(await recordHash({ p: 1, t: 5, i: 4, k: "caret" }, options)).toEqual(base);
     expect(await recordHash({ k: "caret", i: 4, t: 5, p: 1, note: null }, options)).not.toEqual(base);
     expect(await recordHash({ k: "caret", i: 4, t: 5, p: 1.0 }, options)).toEqual(base);
+  });
+});
+
+/** Lines as a reader gives them: each one's value, text and UTF-8 bytes. */
+function readLines(texts: readonly string[]) {
+  return { values: texts.map((text) => JSON.parse(text) as unknown), lines: texts, lineBytes: texts.map((text) => encodeUtf8(text)) };
+}
+
+describe.each(providers)("the chain over lines as read, through %s", (_name, crypto) => {
+  it("equals the chain over their values, whether or not a line is canonical", async () => {
+    const lines = [
+      headerLine,
+      ...recordLines,
+      '{"k":"caret","i":4,"t":1700000000004,"p":1}',
+      '{"i":5, "k":"caret","p":1.0,"t":1700000000005}',
+      '{"i":6,"k":"ins","p":0,"s":"\\u3042\\/","t":1e12}',
+      '{"i":7,"k":"ins","p":0,"s":"\\ud83d\\ude00","t":-0}',
+      '{"i":8,"k":"ins","p":0,"s":"\\u000a\\\\","t":1700000000008}',
+      '{"i":9,"k":"focus","t":1700000000009,"x":{"b":1,"a":[{"d":2,"c":3}]}}',
+    ];
+    const read = readLines(lines);
+    const expected = await chainHashes(read.values[0], read.values.slice(1), { crypto });
+    expect(await chainHashesOfLines(read, { crypto })).toEqual(expected);
+    expect(expected.slice(0, 4)).toEqual(expectedChain());
+  });
+
+  it.each([
+    ["an unsafe integer in a canonical line", '{"i":1,"k":"caret","p":9007199254740992,"t":1}', "json/unsafe-integer", "$.p"],
+    ["an escaped lone surrogate", '{"i":1,"k":"ins","p":0,"s":"\\udc00","t":1}', "jcs/lone-surrogate", "$.s"],
+  ])("fails on %s as the chain over values does", async (_case, line, code, at) => {
+    const read = readLines([headerLine, line]);
+    await expect(chainHashes(read.values[0], read.values.slice(1), { crypto })).rejects.toMatchObject({ code, at });
+    await expect(chainHashesOfLines(read, { crypto })).rejects.toMatchObject({ code, at });
+  });
+});
+
+describe("a provider with a synchronous digest", () => {
+  it("is asked only through it for the chain", async () => {
+    const { crypto, digest } = spiedNodeCryptoProvider();
+    const digestSync = vi.fn<NonNullable<CryptoProvider["digestSync"]>>((_algorithm, data) => sha256(data));
+    crypto.digestSync = digestSync;
+    expect(await chainHashes(header, records, { crypto })).toEqual(expectedChain());
+    expect(digest).not.toHaveBeenCalled();
+    expect(digestSync).toHaveBeenCalledTimes(1 + 2 * records.length);
   });
 });
 

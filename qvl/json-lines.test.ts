@@ -22,6 +22,7 @@ describe.each(readers)("%s", (_name, read) => {
     ["spaces around an object", '  { "a" : [ 1.0 ] }\t \n', ['  { "a" : [ 1.0 ] }\t '], [{ a: [1] }]],
     ["a repeated member keeps its last value", '{"a":1,"a":2}\n', ['{"a":1,"a":2}'], [{ a: 2 }]],
     ["a \\u escape to a lone surrogate", '{"s":"\\ud800"}\n', ['{"s":"\\ud800"}'], [{ s: "\ud800" }]],
+    ["a replacement character in the text", '{"s":"\ufffd"}\n', ['{"s":"\ufffd"}'], [{ s: "\ufffd" }]],
   ])("reads %s", (_case, input, lines, values) => {
     expect(read(input)).toEqual({ lines, values, truncated: null });
   });

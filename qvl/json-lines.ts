@@ -38,6 +38,26 @@ function failBom(): never {
   return throwQvlError("jsonl/bom", "仕様 §3.1 は UTF-8 BOM なしを要求する", "line 1");
 }
 
+const platformDecoder = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/**
+ * The complete lines as one text, LFs kept. The platform decodes at once and marks every byte that
+ * is not well-formed UTF-8 with U+FFFD; only a text holding that character (a fault, or rarely the
+ * character itself) is decoded again by our strict decoder, which fails with the place and reason.
+ * No LF can arise inside a strictly decoded line, so the text is cut at the LFs afterwards.
+ */
+function decodeLines(bytes: Uint8Array, starts: readonly number[], ends: readonly number[], tailStart: number): string {
+  const decoded = platformDecoder.decode(bytes.subarray(0, tailStart));
+  if (!decoded.includes("\ufffd")) return decoded;
+  const units = unitsFor(tailStart);
+  let u = 0;
+  for (let n = 0; n < starts.length; n++) {
+    u = decodeUtf8Into(bytes, starts[n]!, ends[n]!, `line ${n + 1}`, units, u);
+    units[u++] = LF;
+  }
+  return unitsToText(units, u);
+}
+
 /**
  * Parses the complete lines, in order. `setAside` describes the last line when it may be
  * set aside for not being JSON (no tail and recovery asked for), else it is null.
@@ -72,24 +92,11 @@ function parseLines(
 
 export function parseJsonLines(bytes: Uint8Array, options?: JsonLinesOptions): JsonLinesResult {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) failBom();
-  const starts: number[] = [];
-  const ends: number[] = [];
-  for (let start = 0, lf = bytes.indexOf(LF); lf !== -1; start = lf + 1, lf = bytes.indexOf(LF, start)) {
-    starts.push(start);
-    ends.push(lf);
-  }
+  const { starts, ends } = lineSpans(bytes);
   const tailStart = ends.length === 0 ? 0 : ends[ends.length - 1]! + 1;
 
   // Every complete line is decoded before any is parsed, so an encoding fault is reported first.
-  // All of them go into one unit buffer, LF kept, and become one text that is cut at the LFs:
-  // far fewer conversions than one per line, and no LF can arise inside a strictly decoded line.
-  const units = unitsFor(tailStart);
-  let u = 0;
-  for (let n = 0; n < starts.length; n++) {
-    u = decodeUtf8Into(bytes, starts[n]!, ends[n]!, `line ${n + 1}`, units, u);
-    units[u++] = LF;
-  }
-  const whole = unitsToText(units, u);
+  const whole = decodeLines(bytes, starts, ends, tailStart);
   const texts: string[] = new Array<string>(starts.length);
   for (let n = 0, from = 0; n < starts.length; n++) {
     const lf = whole.indexOf("\n", from);
@@ -115,6 +122,25 @@ export function parseJsonLines(bytes: Uint8Array, options?: JsonLinesOptions): J
         }
       : null;
   return parseLines(texts, truncated, setAside);
+}
+
+/** The complete lines of the bytes: where each starts, and where its LF stands. */
+function lineSpans(bytes: Uint8Array): { starts: number[]; ends: number[] } {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (let start = 0, lf = bytes.indexOf(LF); lf !== -1; start = lf + 1, lf = bytes.indexOf(LF, start)) {
+    starts.push(start);
+    ends.push(lf);
+  }
+  return { starts, ends };
+}
+
+/** The bytes of the first `count` complete lines, without their LFs, as views into `bytes`: what `parseJsonLines` read each of its lines from. */
+export function lineBytesOf(bytes: Uint8Array, count: number): Uint8Array[] {
+  const { starts, ends } = lineSpans(bytes);
+  const views: Uint8Array[] = [];
+  for (let n = 0; n < Math.min(count, starts.length); n++) views.push(bytes.subarray(starts[n], ends[n]));
+  return views;
 }
 
 /** As `parseJsonLines`, for a history already at hand as text. */

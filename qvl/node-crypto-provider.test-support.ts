@@ -21,6 +21,12 @@ export const nodeCryptoProvider: CryptoProvider = {
   verify: (_algorithm, key, signature, data) => Promise.resolve(verify(null, data, key as KeyObject, signature)),
 };
 
+/** The same provider with the synchronous digest that the main process's provider offers. */
+export const syncNodeCryptoProvider: CryptoProvider = {
+  ...nodeCryptoProvider,
+  digestSync: (_algorithm, data) => plain(createHash("sha256").update(data).digest()),
+};
+
 /** The raw 32-byte public key of a node:crypto Ed25519 key. */
 export function rawPublicKeyOf(key: KeyObject): Uint8Array {
   const jwk = key.export({ format: "jwk" });

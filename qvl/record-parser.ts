@@ -21,10 +21,21 @@ import { QvlError, throwQvlError } from "./qvl-error";
 export type RecordParseResult = { ok: true; value: HistoryRecord } | { ok: false; error: QvlError };
 
 type JsonObject = Readonly<Record<string, unknown>>;
-type Rule<T> = (value: unknown, path: string) => T;
+
+/**
+ * A rule tests a value at the place `path`, or at `name` inside it (a member name, or an index for
+ * an array element). The place is written out only when the value fails: a history has hundreds
+ * of thousands of members, and nearly all of them pass.
+ */
+type Rule<T> = (value: unknown, path: string, name?: string | number) => T;
 
 // A Set, so that names every object inherits ("toString", "__proto__") are no kinds.
 const knownKinds: ReadonlySet<string> = new Set(recordKinds);
+
+function placeOf(path: string, name: string | number | undefined): string {
+  if (name === undefined) return path;
+  return typeof name === "number" ? `${path}[${name}]` : `${path}.${name}`;
+}
 
 function typeWord(value: unknown): string {
   if (value === null) return "null";
@@ -42,73 +53,84 @@ function member(obj: JsonObject, name: string): unknown {
 }
 
 function field<T>(obj: JsonObject, path: string, name: string, rule: Rule<T>): T {
-  return rule(member(obj, name), `${path}.${name}`);
+  return rule(member(obj, name), path, name);
 }
 
 /** Absent stays absent; a present value (null included) must satisfy the rule. */
 function optionalField<T>(obj: JsonObject, path: string, name: string, rule: Rule<T>): T | undefined {
   const value = member(obj, name);
-  return value === undefined ? undefined : rule(value, `${path}.${name}`);
+  return value === undefined ? undefined : rule(value, path, name);
 }
 
 // ---- value rules
 
-const object: Rule<JsonObject> = (value, path) => {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) invalid("JSON オブジェクトが必要", path);
+const object: Rule<JsonObject> = (value, path, name) => {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) invalid("JSON オブジェクトが必要", placeOf(path, name));
   return value as JsonObject;
 };
 
-const string: Rule<string> = (value, path) => {
-  if (typeof value !== "string") invalid(`文字列が必要（実際は ${typeWord(value)}）`, path);
+const string: Rule<string> = (value, path, name) => {
+  if (typeof value !== "string") invalid(`文字列が必要（実際は ${typeWord(value)}）`, placeOf(path, name));
   return value;
 };
 
-const boolean: Rule<boolean> = (value, path) => {
-  if (typeof value !== "boolean") invalid(`真偽値が必要（実際は ${typeWord(value)}）`, path);
+const boolean: Rule<boolean> = (value, path, name) => {
+  if (typeof value !== "boolean") invalid(`真偽値が必要（実際は ${typeWord(value)}）`, placeOf(path, name));
   return value;
 };
 
-const stringList: Rule<string[]> = (value, path) => {
-  if (!Array.isArray(value)) invalid("文字列の配列が必要", path);
-  return (value as unknown[]).map((element, n) => string(element, `${path}[${n}]`));
+/** Each element by the rule, at its index inside the list's place. */
+function listOf<T>(value: unknown[], path: string, name: string | number | undefined, rule: Rule<T>): T[] {
+  const here = placeOf(path, name);
+  return value.map((element, n) => rule(element, here, n));
+}
+
+const stringList: Rule<string[]> = (value, path, name) => {
+  if (!Array.isArray(value)) invalid("文字列の配列が必要", placeOf(path, name));
+  return listOf(value as unknown[], path, name, string);
 };
 
 function unsafeInteger(value: number, path: string): never {
   return throwQvlError("json/unsafe-integer", `整数は 2^53-1 以下でなければならない（仕様 §4.1）: ${numberText(value)}`, path);
 }
 
-const integer: Rule<number> = (value, path) => {
-  if (typeof value !== "number" || !Number.isInteger(value)) invalid(`整数が必要（実際は ${typeWord(value)}）`, path);
-  if (!Number.isSafeInteger(value)) unsafeInteger(value, path);
+const integer: Rule<number> = (value, path, name) => {
+  if (Number.isSafeInteger(value)) return value as number;
+  if (typeof value !== "number" || !Number.isInteger(value)) invalid(`整数が必要（実際は ${typeWord(value)}）`, placeOf(path, name));
+  return unsafeInteger(value, placeOf(path, name));
+};
+
+const finiteNumber: Rule<number> = (value, path, name) => {
+  if (typeof value !== "number" || !Number.isFinite(value)) invalid(`有限の数値が必要（実際は ${typeWord(value)}）`, placeOf(path, name));
+  if (Number.isInteger(value) && !Number.isSafeInteger(value)) unsafeInteger(value, placeOf(path, name));
   return value;
 };
 
-const finiteNumber: Rule<number> = (value, path) => {
-  if (typeof value !== "number" || !Number.isFinite(value)) invalid(`有限の数値が必要（実際は ${typeWord(value)}）`, path);
-  if (Number.isInteger(value) && !Number.isSafeInteger(value)) unsafeInteger(value, path);
-  return value;
+const offset: Rule<number> = (value, path, name) => {
+  const n = integer(value, path, name);
+  return n >= 0 ? n : checkOffset(n, placeOf(path, name));
 };
 
-const offset: Rule<number> = (value, path) => checkOffset(integer(value, path), path);
-
-const range: Rule<CodeUnitRange> = (value, path) => {
-  if (!Array.isArray(value) || value.length !== 2) invalid("範囲は [s, e] の 2 要素配列が必要（仕様 §4.3）", path);
-  const pair = value as unknown[];
-  const s = integer(pair[0], `${path}[0]`);
-  const e = integer(pair[1], `${path}[1]`);
-  return checkRange(s, e, path);
+const range: Rule<CodeUnitRange> = (value, path, name) => {
+  if (!Array.isArray(value) || value.length !== 2) invalid("範囲は [s, e] の 2 要素配列が必要（仕様 §4.3）", placeOf(path, name));
+  const [s, e] = value as unknown[];
+  if (Number.isSafeInteger(s) && Number.isSafeInteger(e) && 0 <= (s as number) && (s as number) <= (e as number)) {
+    return [s as number, e as number];
+  }
+  const here = placeOf(path, name);
+  return checkRange(integer(s, here, 0), integer(e, here, 1), here);
 };
 
-const sequenceReference: Rule<number> = (value, path) => {
-  const n = integer(value, path);
-  if (n < 1) throwQvlError("seq/invalid", `連番は 1 始まり（仕様 §4.5）: ${numberText(n)}`, path);
+const sequenceReference: Rule<number> = (value, path, name) => {
+  const n = integer(value, path, name);
+  if (n < 1) throwQvlError("seq/invalid", `連番は 1 始まり（仕様 §4.5）: ${numberText(n)}`, placeOf(path, name));
   return n;
 };
 
 function oneOf<const T extends string>(allowed: readonly T[], message: (text: string) => string): Rule<T> {
-  return (value, path) => {
-    const text = string(value, path);
-    if (!(allowed as readonly string[]).includes(text)) invalid(message(text), path);
+  return (value, path, name) => {
+    const text = string(value, path, name);
+    if (!(allowed as readonly string[]).includes(text)) invalid(message(text), placeOf(path, name));
     return text as T;
   };
 }
@@ -116,29 +138,32 @@ function oneOf<const T extends string>(allowed: readonly T[], message: (text: st
 const assist = oneOf(["autocorrect", "completion", "ai"], (text) => `by は autocorrect / completion / ai のいずれか: ${JSON.stringify(text)}`);
 const direction = oneOf(["back", "fwd", "other"], (text) => `dir は back / fwd / other のいずれか: ${JSON.stringify(text)}`);
 
-// ---- nested types
+// ---- nested types: each gets its own place written out, since its members are tested inside it
 
-const docInfo: Rule<DocInfo> = (value, path) => {
-  const obj = object(value, path);
+const docInfo: Rule<DocInfo> = (value, at, name) => {
+  const obj = object(value, at, name);
+  const path = placeOf(at, name);
   const doc: DocInfo = { id: field(obj, path, "id", string), created: field(obj, path, "created", integer) };
   const supersedes = optionalField(obj, path, "supersedes", string);
   if (supersedes !== undefined) doc.supersedes = supersedes;
   return doc;
 };
 
-const author: Rule<Author> = (value, path) => {
-  const obj = object(value, path);
+const author: Rule<Author> = (value, at, name) => {
+  const obj = object(value, at, name);
+  const path = placeOf(at, name);
   const alg = field(obj, path, "alg", oneOf(["Ed25519"], (text) => `対応していない署名アルゴリズム: ${text}`));
-  const name = optionalField(obj, path, "name", string);
+  const authorName = optionalField(obj, path, "name", string);
   const email = optionalField(obj, path, "email", string);
   const result: Author = { alg, publicKey: field(obj, path, "publicKey", string), keyId: field(obj, path, "keyId", string) };
-  if (name !== undefined) result.name = name;
+  if (authorName !== undefined) result.name = authorName;
   if (email !== undefined) result.email = email;
   return result;
 };
 
-const registrationProof: Rule<RegistrationProof> = (value, path) => {
-  const obj = object(value, path);
+const registrationProof: Rule<RegistrationProof> = (value, at, name) => {
+  const obj = object(value, at, name);
+  const path = placeOf(at, name);
   return {
     service: field(obj, path, "service", string),
     keyId: field(obj, path, "keyId", string),
@@ -149,8 +174,9 @@ const registrationProof: Rule<RegistrationProof> = (value, path) => {
 
 const sourceType = oneOf(["internal", "external", "unknown"], (text) => `未知の src.type: ${JSON.stringify(text)}`);
 
-const contentSource: Rule<ContentSource> = (value, path) => {
-  const obj = object(value, path);
+const contentSource: Rule<ContentSource> = (value, at, name) => {
+  const obj = object(value, at, name);
+  const path = placeOf(at, name);
   const type = field(obj, path, "type", sourceType);
   if (type === "internal") {
     return { type, cid: field(obj, path, "cid", string), ref: field(obj, path, "ref", sequenceReference) };
@@ -166,23 +192,26 @@ const contentSource: Rule<ContentSource> = (value, path) => {
   return { type };
 };
 
-const edit: Rule<Edit> = (value, path) => {
-  const obj = object(value, path);
+const edit: Rule<Edit> = (value, at, name) => {
+  const obj = object(value, at, name);
+  const path = placeOf(at, name);
   return { r: field(obj, path, "r", range), old: field(obj, path, "old", string), new: field(obj, path, "new", string) };
 };
 
-const edits: Rule<Edit[]> = (value, path) => {
-  if (!Array.isArray(value)) invalid("edits は配列でなければならない", path);
-  return (value as unknown[]).map((element, n) => edit(element, `${path}[${n}]`));
+const edits: Rule<Edit[]> = (value, path, name) => {
+  if (!Array.isArray(value)) invalid("edits は配列でなければならない", placeOf(path, name));
+  return listOf(value as unknown[], path, name, edit);
 };
 
-const searchOptions: Rule<SearchOptions> = (value, path) => {
-  const obj = object(value, path);
+const searchOptions: Rule<SearchOptions> = (value, at, name) => {
+  const obj = object(value, at, name);
+  const path = placeOf(at, name);
   return { regex: field(obj, path, "regex", boolean), case: field(obj, path, "case", boolean), word: field(obj, path, "word", boolean) };
 };
 
-const sessionEnv: Rule<SessionEnv> = (value, path) => {
-  const obj = object(value, path);
+const sessionEnv: Rule<SessionEnv> = (value, at, name) => {
+  const obj = object(value, at, name);
+  const path = placeOf(at, name);
   const env: SessionEnv = {};
   const app = optionalField(obj, path, "app", string);
   const ua = optionalField(obj, path, "ua", string);
@@ -195,9 +224,10 @@ const sessionEnv: Rule<SessionEnv> = (value, path) => {
 
 // ---- the header
 
-const authors: Rule<Author[]> = (value, path) => {
+const authors: Rule<Author[]> = (value, at, name) => {
+  const path = placeOf(at, name);
   if (!Array.isArray(value)) invalid("header.authors は配列でなければならない（仕様 §5.1）", path);
-  const list = (value as unknown[]).map((element, n) => author(element, `${path}[${n}]`));
+  const list = listOf(value as unknown[], at, name, author);
   if (list.length === 0) invalid("header.authors は 1 個以上でなければならない（仕様 §5.1）", path);
   const seen = new Set<string>();
   list.forEach(({ keyId }, n) => {
@@ -209,9 +239,9 @@ const authors: Rule<Author[]> = (value, path) => {
 
 function parseHeader(obj: JsonObject, path: string): HeaderRecord {
   const format = field(obj, path, "format", oneOf(["qvl"], (text) => `header.format は "qvl" でなければならない: ${text}`));
-  const version = field(obj, path, "version", (value, at) => {
-    const n = integer(value, at);
-    if (n !== 1) invalid(`対応していない version: ${numberText(n)}`, at);
+  const version = field(obj, path, "version", (value, at, name) => {
+    const n = integer(value, at, name);
+    if (n !== 1) invalid(`対応していない version: ${numberText(n)}`, placeOf(at, name));
     return 1 as const;
   });
   const hash = field(obj, path, "hash", oneOf(["SHA-256"], (text) => `header.hash は "SHA-256" でなければならない: ${text}`));
@@ -228,13 +258,9 @@ function parseHeader(obj: JsonObject, path: string): HeaderRecord {
 
 // ---- the 30 body kinds
 
-interface Common {
-  i: number;
-  t: number;
-  tm?: number;
-}
-
-type BodyParser<K extends RecordKind> = (obj: JsonObject, path: string, common: Common) => Extract<BodyRecord, { k: K }>;
+// Each parser writes its record as one literal: copying shared members in by spreading costs more
+// than all the tests of a record together.
+type BodyParser<K extends RecordKind> = (obj: JsonObject, path: string, i: number, t: number) => Extract<BodyRecord, { k: K }>;
 
 function withOptional<T extends object, K extends string, V>(target: T, name: K, value: V | undefined): T & { [P in K]?: V } {
   if (value !== undefined) (target as Record<string, unknown>)[name] = value;
@@ -256,102 +282,112 @@ function signedSeq(kind: "sign" | "finalize", obj: JsonObject, path: string, i: 
 }
 
 const bodyParsers: { [K in RecordKind]: BodyParser<K> } = {
-  "author.add": (obj, path, common) =>
-    withOptional({ ...common, k: "author.add", author: field(obj, path, "author", author) }, "reg", optionalField(obj, path, "reg", registrationProof)),
-  "author.reg": (obj, path, common) => ({
-    ...common,
+  "author.add": (obj, path, i, t) =>
+    withOptional({ i, t, k: "author.add", author: field(obj, path, "author", author) }, "reg", optionalField(obj, path, "reg", registrationProof)),
+  "author.reg": (obj, path, i, t) => ({
+    i,
+    t,
     k: "author.reg",
     keyId: field(obj, path, "keyId", string),
     reg: field(obj, path, "reg", registrationProof),
   }),
-  ins: (obj, path, common) =>
+  ins: (obj, path, i, t) =>
     withOptional(
-      { ...common, k: "ins", p: field(obj, path, "p", offset), s: field(obj, path, "s", string) },
+      { i, t, k: "ins", p: field(obj, path, "p", offset), s: field(obj, path, "s", string) },
       "by",
       optionalField(obj, path, "by", assist),
     ),
-  del: (obj, path, common) => ({
-    ...common,
+  del: (obj, path, i, t) => ({
+    i,
+    t,
     k: "del",
     r: field(obj, path, "r", range),
     s: field(obj, path, "s", string),
     dir: field(obj, path, "dir", direction),
   }),
-  rep: (obj, path, common) =>
+  rep: (obj, path, i, t) =>
     withOptional(
-      { ...common, k: "rep", r: field(obj, path, "r", range), old: field(obj, path, "old", string), new: field(obj, path, "new", string) },
+      { i, t, k: "rep", r: field(obj, path, "r", range), old: field(obj, path, "old", string), new: field(obj, path, "new", string) },
       "by",
       optionalField(obj, path, "by", assist),
     ),
-  move: (obj, path, common) => ({
-    ...common,
+  move: (obj, path, i, t) => ({
+    i,
+    t,
     k: "move",
     from: field(obj, path, "from", range),
     to: field(obj, path, "to", offset),
     s: field(obj, path, "s", string),
   }),
-  "ime.start": (obj, path, common) => {
+  "ime.start": (obj, path, i, t) => {
     const p = field(obj, path, "p", offset);
     const r = field(obj, path, "r", range);
     startOfRangeCheck("ime.start", p, r, path);
-    return { ...common, k: "ime.start", p, r, s: field(obj, path, "s", string) };
+    return { i, t, k: "ime.start", p, r, s: field(obj, path, "s", string) };
   },
-  "ime.update": (obj, path, common) =>
-    withOptional({ ...common, k: "ime.update", s: field(obj, path, "s", string) }, "c", optionalField(obj, path, "c", offset)),
-  "ime.end": (obj, path, common) => ({ ...common, k: "ime.end", s: field(obj, path, "s", string) }),
-  caret: (obj, path, common) => ({ ...common, k: "caret", p: field(obj, path, "p", offset) }),
-  sel: (obj, path, common) => ({ ...common, k: "sel", a: field(obj, path, "a", offset), f: field(obj, path, "f", offset) }),
-  copy: (obj, path, common) => ({
-    ...common,
+  "ime.update": (obj, path, i, t) =>
+    withOptional({ i, t, k: "ime.update", s: field(obj, path, "s", string) }, "c", optionalField(obj, path, "c", offset)),
+  "ime.end": (obj, path, i, t) => ({ i, t, k: "ime.end", s: field(obj, path, "s", string) }),
+  caret: (obj, path, i, t) => ({ i, t, k: "caret", p: field(obj, path, "p", offset) }),
+  sel: (obj, path, i, t) => ({ i, t, k: "sel", a: field(obj, path, "a", offset), f: field(obj, path, "f", offset) }),
+  copy: (obj, path, i, t) => ({
+    i,
+    t,
     k: "copy",
     r: field(obj, path, "r", range),
     s: field(obj, path, "s", string),
     cid: field(obj, path, "cid", string),
   }),
-  cut: (obj, path, common) => ({
-    ...common,
+  cut: (obj, path, i, t) => ({
+    i,
+    t,
     k: "cut",
     r: field(obj, path, "r", range),
     s: field(obj, path, "s", string),
     cid: field(obj, path, "cid", string),
   }),
-  paste: (obj, path, common) => {
+  paste: (obj, path, i, t) => {
     const p = field(obj, path, "p", offset);
     const r = optionalField(obj, path, "r", range);
     if (r !== undefined) startOfRangeCheck("paste", p, r, path);
     const s = field(obj, path, "s", string);
     const old = optionalField(obj, path, "old", string);
     const src = field(obj, path, "src", contentSource);
-    return withOptional(withOptional({ ...common, k: "paste", p, s, src }, "r", r), "old", old);
+    return withOptional(withOptional({ i, t, k: "paste", p, s, src }, "r", r), "old", old);
   },
-  drop: (obj, path, common) => ({
-    ...common,
+  drop: (obj, path, i, t) => ({
+    i,
+    t,
     k: "drop",
     p: field(obj, path, "p", offset),
     s: field(obj, path, "s", string),
     src: field(obj, path, "src", contentSource),
   }),
-  undo: (obj, path, common) => ({
-    ...common,
+  undo: (obj, path, i, t) => ({
+    i,
+    t,
     k: "undo",
     of: field(obj, path, "of", sequenceReference),
     edits: field(obj, path, "edits", edits),
   }),
-  redo: (obj, path, common) => ({
-    ...common,
+  redo: (obj, path, i, t) => ({
+    i,
+    t,
     k: "redo",
     of: field(obj, path, "of", sequenceReference),
     edits: field(obj, path, "edits", edits),
   }),
-  find: (obj, path, common) => ({
-    ...common,
+  find: (obj, path, i, t) => ({
+    i,
+    t,
     k: "find",
     q: field(obj, path, "q", string),
     opts: field(obj, path, "opts", searchOptions),
     n: field(obj, path, "n", integer),
   }),
-  replace: (obj, path, common) => ({
-    ...common,
+  replace: (obj, path, i, t) => ({
+    i,
+    t,
     k: "replace",
     r: field(obj, path, "r", range),
     old: field(obj, path, "old", string),
@@ -359,8 +395,9 @@ const bodyParsers: { [K in RecordKind]: BodyParser<K> } = {
     q: field(obj, path, "q", string),
     with: field(obj, path, "with", string),
   }),
-  "replace.all": (obj, path, common) => ({
-    ...common,
+  "replace.all": (obj, path, i, t) => ({
+    i,
+    t,
     k: "replace.all",
     q: field(obj, path, "q", string),
     with: field(obj, path, "with", string),
@@ -368,40 +405,42 @@ const bodyParsers: { [K in RecordKind]: BodyParser<K> } = {
     n: field(obj, path, "n", integer),
     edits: field(obj, path, "edits", edits),
   }),
-  save: (obj, path, common) =>
+  save: (obj, path, i, t) =>
     withOptional(
-      { ...common, k: "save", len: field(obj, path, "len", offset), h: field(obj, path, "h", string) },
+      { i, t, k: "save", len: field(obj, path, "len", offset), h: field(obj, path, "h", string) },
       "name",
       optionalField(obj, path, "name", string),
     ),
-  "session.start": (obj, path, common) =>
-    withOptional({ ...common, k: "session.start", sid: field(obj, path, "sid", string) }, "env", optionalField(obj, path, "env", sessionEnv)),
-  "session.end": (obj, path, common) => ({ ...common, k: "session.end", sid: field(obj, path, "sid", string) }),
-  focus: (_obj, _path, common) => ({ ...common, k: "focus" }),
-  blur: (_obj, _path, common) => ({ ...common, k: "blur" }),
-  clock: (obj, path, common) => ({ ...common, k: "clock", observed: field(obj, path, "observed", integer) }),
-  snapshot: (obj, path, common) =>
+  "session.start": (obj, path, i, t) =>
+    withOptional({ i, t, k: "session.start", sid: field(obj, path, "sid", string) }, "env", optionalField(obj, path, "env", sessionEnv)),
+  "session.end": (obj, path, i, t) => ({ i, t, k: "session.end", sid: field(obj, path, "sid", string) }),
+  focus: (_obj, _path, i, t) => ({ i, t, k: "focus" }),
+  blur: (_obj, _path, i, t) => ({ i, t, k: "blur" }),
+  clock: (obj, path, i, t) => ({ i, t, k: "clock", observed: field(obj, path, "observed", integer) }),
+  snapshot: (obj, path, i, t) =>
     withOptional(
-      { ...common, k: "snapshot", len: field(obj, path, "len", offset), h: field(obj, path, "h", string) },
+      { i, t, k: "snapshot", len: field(obj, path, "len", offset), h: field(obj, path, "h", string) },
       "s",
       optionalField(obj, path, "s", string),
     ),
-  sign: (obj, path, common) => ({
-    ...common,
+  sign: (obj, path, i, t) => ({
+    i,
+    t,
     k: "sign",
-    seq: signedSeq("sign", obj, path, common.i),
+    seq: signedSeq("sign", obj, path, i),
     chain: field(obj, path, "chain", string),
     keyId: field(obj, path, "keyId", string),
     sig: field(obj, path, "sig", string),
   }),
-  anchor: (obj, path, common) => {
+  anchor: (obj, path, i, t) => {
     const type = field(obj, path, "type", oneOf(["rfc3161"], (text) => `未対応のアンカー種別: ${text}`));
     const seq = field(obj, path, "seq", sequenceReference);
-    if (seq > common.i - 1) {
-      throwQvlError("seq/invalid", `anchor.seq は i - 1 以下でなければならない（i=${numberText(common.i)}, seq=${numberText(seq)}）`, `${path}.seq`);
+    if (seq > i - 1) {
+      throwQvlError("seq/invalid", `anchor.seq は i - 1 以下でなければならない（i=${numberText(i)}, seq=${numberText(seq)}）`, `${path}.seq`);
     }
     return {
-      ...common,
+      i,
+    t,
       k: "anchor",
       type,
       seq,
@@ -410,10 +449,11 @@ const bodyParsers: { [K in RecordKind]: BodyParser<K> } = {
       token: field(obj, path, "token", string),
     };
   },
-  finalize: (obj, path, common) => ({
-    ...common,
+  finalize: (obj, path, i, t) => ({
+    i,
+    t,
     k: "finalize",
-    seq: signedSeq("finalize", obj, path, common.i),
+    seq: signedSeq("finalize", obj, path, i),
     chain: field(obj, path, "chain", string),
     len: field(obj, path, "len", offset),
     h: field(obj, path, "h", string),
@@ -423,12 +463,14 @@ const bodyParsers: { [K in RecordKind]: BodyParser<K> } = {
 };
 
 function parseBody(obj: JsonObject, path: string, kind: RecordKind): BodyRecord {
-  const common: Common = { i: field(obj, path, "i", sequenceReference), t: field(obj, path, "t", integer) };
+  const i = field(obj, path, "i", sequenceReference);
+  const t = field(obj, path, "t", integer);
   const tm = optionalField(obj, path, "tm", finiteNumber);
-  if (tm !== undefined) common.tm = tm;
   // Each parser's result type matches its key; the lookup loses that link, not the soundness.
   const parser = bodyParsers[kind] as BodyParser<RecordKind>;
-  return parser(obj, path, common);
+  const record = parser(obj, path, i, t);
+  if (tm !== undefined) record.tm = tm;
+  return record;
 }
 
 /** Validates one parsed JSON value as a history record; the result holds only the validated members. */

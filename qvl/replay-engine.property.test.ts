@@ -252,3 +252,50 @@ describe("replay against a plain string model", () => {
     );
   });
 });
+
+describe("engines started from a checkpoint", () => {
+  it("go on exactly as the engine it was taken of, tags included, however that engine changed since", () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: fc.constantFrom("x", "y", "\u{1F600}"), maxLength: 6 }),
+        fc.array(op.filter((o) => o.kind !== "refuse"), { maxLength: 40 }),
+        fc.nat(),
+        fc.boolean(),
+        (initialText, ops, cut, provenance) => {
+          // The records of the ops, applied as they are made, by the engine that runs straight through.
+          const straight = ReplayEngine.fromHeader(header(initialText), { provenance: true });
+          const model = new PlainModel(initialText);
+          const records: BodyRecord[] = [];
+          for (const o of ops) {
+            const pendingUndo = model.lastChange;
+            for (const body of recordsFor(model, o, straight)) {
+              const record = { ...body, i: records.length + 1, t: 0 };
+              straight.apply(record);
+              if (record.k === "copy" || record.k === "cut") model.clipboard = { i: record.i, s: record.s };
+              records.push(record);
+            }
+            if (model.lastChange !== null && model.lastChange !== pendingUndo) model.lastChange.i = records.length;
+          }
+          const k = cut % (records.length + 1);
+          const reference = ReplayEngine.fromHeader(header(initialText), { provenance });
+          const taken = ReplayEngine.fromHeader(header(initialText), { provenance });
+          records.slice(0, k).forEach((record) => taken.apply(record));
+          const checkpoint = taken.checkpoint();
+          const atCheckpoint = taken.state();
+          records.slice(k).forEach((record) => taken.apply(record));
+          for (const record of records) reference.apply(record);
+          // Twice from one checkpoint: restoring leaves it as it was.
+          for (let n = 0; n < 2; n++) {
+            const restored = ReplayEngine.fromCheckpoint(checkpoint);
+            // The very tag objects of the engine at the checkpoint; tags made later are each engine's own.
+            expectSameState(restored.state(), atCheckpoint);
+            records.slice(k).forEach((record) => restored.apply(record));
+            expect(restored.state()).toEqual(reference.state());
+          }
+          expect(taken.state()).toEqual(reference.state());
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});

@@ -1,5 +1,5 @@
 import type { ProvenanceRun } from "./provenance";
-import type { UnitTag } from "./chunk-tree";
+import type { PieceList, UnitTag } from "./chunk-tree";
 
 /** Anchor `a` and focus `f`; a caret when they are equal. Replaced as a whole on every change. */
 export interface ReplaySelection {
@@ -34,6 +34,12 @@ export interface RemovedPiece {
   readonly tags: readonly UnitTag[];
 }
 
+/** What the record numbered `i` removed, range by range. */
+export interface RemovedEntry {
+  readonly i: number;
+  readonly pieces: readonly RemovedPiece[];
+}
+
 export interface ReplayOptions {
   /** track a provenance tag per code unit; default false */
   provenance?: boolean;
@@ -49,4 +55,20 @@ export interface ReplayState {
   clipboard: ClipboardState | null;
   provenance: ProvenanceRun[] | null;
   finalizedAt: number | null;
+}
+
+/**
+ * An engine's whole state, tags included, from which equal engines can start again; later changes of
+ * the engine do not alter it. Its members are the engine's own business.
+ */
+export interface ReplayCheckpoint {
+  readonly pieces: PieceList;
+  readonly track: boolean;
+  readonly selection: ReplaySelection;
+  readonly composition: ImeComposition | null;
+  readonly clipboard: ClipboardEntry | null;
+  readonly finalizedAt: number | null;
+  /** the engine's own log, shared: only its first `removedCount` entries belong to the checkpoint */
+  readonly removedLog: readonly RemovedEntry[];
+  readonly removedCount: number;
 }

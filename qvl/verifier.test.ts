@@ -84,6 +84,19 @@ describe("a sound history", () => {
     expect(await verify(b, { crypto: nodeCryptoProvider, provenance: true })).toEqual(report);
   });
 
+  it("verifies lines spelled otherwise than canonically as their canonical form", async () => {
+    const b = await complete();
+    const canonical = await verify(b);
+    // Members in reverse order, blanks between them, the first letter of each kind escaped.
+    const respelled = b.values.map((value) =>
+      JSON.stringify(Object.fromEntries(Object.entries(value).reverse()), null, 1)
+        .replace(/\n */g, " ")
+        .replace(/"k": "(.)/, (_match, letter: string) => `"k": "\\u${letter.charCodeAt(0).toString(16).padStart(4, "0")}`),
+    );
+    expect(respelled[1]).not.toBe(b.lines()[1]);
+    expect(await verifyHistoryBytes(encodeUtf8(respelled.join("\n") + "\n"), { crypto: nodeCryptoProvider })).toEqual(canonical);
+  });
+
   it("never changes its input", async () => {
     const b = await complete();
     const snapshot = structuredClone(b.values);

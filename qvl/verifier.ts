@@ -4,8 +4,8 @@
 import { errorText } from "./error-text";
 import { decodeBase64 } from "./base64";
 import { cryptoProviderOf, type CryptoOptions } from "./crypto-provider";
-import { chainHashes, chainHex } from "./hash-chain";
-import { parseJsonLines, type JsonLinesResult } from "./json-lines";
+import { chainHashes, chainHashesOfLines, chainHex, type ReadLines } from "./hash-chain";
+import { lineBytesOf, parseJsonLines, type JsonLinesResult } from "./json-lines";
 import { DocumentKeys, type LineRecord, type RegistryKey } from "./key-verification";
 import { textHash } from "./key-ids";
 import { QvlError } from "./qvl-error";
@@ -382,7 +382,13 @@ interface Verification {
   read: { reading: Reading; engine: ReplayEngine } | null;
 }
 
-async function verifyInto(values: readonly unknown[], options: VerifyOptions, log: IssueLog): Promise<Verification> {
+/** `lines`: what `values` were read from, when the bytes were read here; canonical lines are then hashed as they stand. */
+async function verifyInto(
+  values: readonly unknown[],
+  lines: ReadLines | null,
+  options: VerifyOptions,
+  log: IssueLog,
+): Promise<Verification> {
   if (values.length === 0) {
     log.error("syntax/missing-header", "ファイルが空。先頭行は必ず header（§3.1）", null, null);
     return { report: log.report(emptySummary()), read: null };
@@ -395,7 +401,8 @@ async function verifyInto(values: readonly unknown[], options: VerifyOptions, lo
   const reading = scanRecords(read.header, read.byLine, log);
 
   // The raw values as read, every line included: the chain covers what the file holds.
-  reading.hashes = await chainHashes(values[0], values.slice(1), crypto);
+  reading.hashes =
+    lines === null ? await chainHashes(values[0], values.slice(1), crypto) : await chainHashesOfLines(lines, crypto);
   checkChainReferences(reading, log);
 
   const keys = await DocumentKeys.collect(reading.header, reading.keyRecords, crypto, log);
@@ -427,12 +434,12 @@ async function verifyInto(values: readonly unknown[], options: VerifyOptions, lo
 
 /** Verifies the parsed JSON values of a history's lines, line 1 first, not yet validated. */
 export async function verifyHistory(values: readonly unknown[], options: VerifyOptions = {}): Promise<VerificationReport> {
-  return (await verifyInto(values, options, new IssueLog())).report;
+  return (await verifyInto(values, null, options, new IssueLog())).report;
 }
 
 /** As `verifyHistory`, and hands back the typed records, the chain hashes and the final replay state it computed. */
 export async function readVerifiedHistory(values: readonly unknown[], options: VerifyOptions = {}): Promise<VerificationWithHistory> {
-  const { report, read } = await verifyInto(values, options, new IssueLog());
+  const { report, read } = await verifyInto(values, null, options, new IssueLog());
   if (read === null) return { report, history: null };
   const { reading, engine } = read;
   // The replay ran, so no line was invalid: every entry of byLine after line 1 holds its record.
@@ -466,5 +473,6 @@ export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptio
       read.truncated.lineNumber,
     );
   }
-  return (await verifyInto(read.values, options, log)).report;
+  const { values, lines } = read;
+  return (await verifyInto(values, { values, lines, lineBytes: lineBytesOf(bytes, lines.length) }, options, log)).report;
 }

@@ -16,7 +16,7 @@ const indentIn = indentListItems("in");
 const indentOut = indentListItems("out");
 
 /** For one key, the bindings are tried in this order until one acts. */
-const markdownKeyBindings: readonly KeyBinding[] = [
+export const markdownKeyBindings: readonly KeyBinding[] = [
   { key: "Enter", run: continueMarkdownMarkup },
   { key: "Enter", run: newlineWithIndentation },
   { key: "Backspace", run: deleteMarkdownMarkupBackward },

@@ -1,23 +1,31 @@
 // The real services of the main process, made once over the desktop runtime and handed to start-up.
-import { writeSync } from "node:fs";
 import { inspect } from "node:util";
 import type { DesktopRuntime } from "../runtime";
 import { type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
 import { appInfoOf, AppStateStore, readCommandLine, type CommandLine, ProcessRunState, isDevelopmentRun, type Environment, ServerOrigins } from "./app";
-import { AuthorKeyStore, nodeCryptoProvider } from "./keys";
+import { AuthorKeyStore, nodeCryptoProvider, probeSecureStorage } from "./keys";
 import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop";
 import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
-import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
-import { createCheckModeState, createSelfCheckDispatcher } from "./self-check";
+import { openRequestFor, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
+import {
+  builtSelfChecks,
+  createCheckFolders,
+  createCheckModeState,
+  createSelfCheckDispatcher,
+  printReport,
+  writeAllSync,
+  type BuiltCheckPorts,
+  type SelfCheckTable,
+} from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
 import { OutputPlaces, type SubmissionHandlerPorts } from "./submission";
 import { systemTimer } from "./io";
-import { trustedOriginsFor } from "./scheme";
+import { isTrustedUrl, trustedOriginsFor } from "./scheme";
 import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry } from "./updates";
 
 export const releaseChannel: ReleaseChannel = "production";
@@ -29,6 +37,10 @@ export interface MainProcessOptions {
   readonly pagesFolder: string;
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+  /** The server origins in use; the built-in defaults when not given. */
+  readonly origins?: ServerOrigins;
+  /** The checks to run in check mode; the built ones unless a test hands in its own. */
+  readonly selfChecks?: (built: SelfCheckTable, ports: BuiltCheckPorts) => SelfCheckTable;
 }
 
 function errorText(error: unknown): string {
@@ -37,11 +49,11 @@ function errorText(error: unknown): string {
 
 /** Straight to the descriptor, so that a report is out before the process ends. */
 function writeErrorNow(message: string, error?: unknown): void {
-  writeSync(2, `${error === undefined ? message : `${message} ${errorText(error)}`}\n`);
+  writeAllSync(2, `${error === undefined ? message : `${message} ${errorText(error)}`}\n`);
 }
 
 function writeOutNow(line: string): void {
-  writeSync(1, `${line}\n`);
+  writeAllSync(1, `${line}\n`);
 }
 
 export function runMainProcess(options: MainProcessOptions): Promise<void> {
@@ -51,10 +63,11 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   const developmentRun = isDevelopmentRun(app.isPackaged, env);
   const userData = app.userDataPath;
   const runState = new ProcessRunState();
-  const origins = new ServerOrigins();
+  const origins = options.origins ?? new ServerOrigins();
   const checkModeState = createCheckModeState();
   const publication = new SettingsPublication(runtime.theme, runtime.windows);
   const nativeMenus = new NativeMenuBridge({ platform: app.platform, menus: runtime.menus, windows: runtime.windows });
+  const ownership = new WindowOwnership({ isLive: (windowId) => runtime.windows.windowById(windowId) !== null });
   const services = createWindowServices({
     host: runtime.windows,
     timer: systemTimer,
@@ -68,9 +81,14 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     isQuitting: () => runState.isQuitting(),
     quit: () => app.quit(),
     showAboutPanel: () => app.showAboutPanel(),
+    tellUser: async (windowId, message) => {
+      await showMessageBoxFor(runtime.dialogs, runtime.windows, windowId, { type: "warning", message, buttons: ["OK"], defaultId: 0 });
+    },
     log: (line) => console.log(line),
     packaged: app.isPackaged,
+    grantPath: (windowId, path) => ownership.grantPath(windowId, path),
   });
+  services.windows.onWindowClosed((windowId) => ownership.forgetWindow(windowId));
   // Every store of the run, each made here once and handed to whatever serves from it.
   const settingsStore = new SettingsStore(userData);
   const appStateStore = new AppStateStore(userData);
@@ -84,7 +102,14 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     submissionOrigin: () => origins.submissionOrigin(),
   });
   const updates = new UpdateRegistry(app.version);
-  const windowRestore = new WindowRestore({ store: unsavedAtQuitStore, isQuitting: () => runState.isQuitting() });
+  const windowRestore = new WindowRestore({
+    store: unsavedAtQuitStore,
+    isQuitting: () => runState.isQuitting(),
+    // A restored document is its window's from the start, so no other page takes it first.
+    onAssigned: (windowId, entry) => {
+      if (entry.kind === "document") ownership.takeDocument(windowId, entry.docId);
+    },
+  });
   const accountPorts: AccountHandlerPorts = {
     accountSession,
     accountOrigin: () => origins.accountOrigin(),
@@ -101,6 +126,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       app,
       development: developmentRun,
       channel: releaseChannel,
+      checkMode: commandLine.checkMode,
       plaintextKeyAllowedForCheck: commandLine.plaintextKeyAllowedForCheck,
       submissionOrigin: origins.submissionOrigin(),
       accountOrigin: origins.accountOrigin(),
@@ -128,10 +154,12 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     appStateStore,
     publication,
     dialogs: runtime.dialogs,
-    ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
+    ownership,
     isLive: (windowId) => services.windows.isLive(windowId),
+    takeUserAction: (windowId) => services.windows.windowById(windowId)?.takeUserAction() ?? Promise.resolve(false),
+    plaintextKeyAllowedForCheck: () => commandLine.plaintextKeyAllowedForCheck,
     windowServices: services,
-    restore: { windowRestore },
+    restore: { windowRestore, grantPath: (windowId, path) => ownership.grantPath(windowId, path) },
     nativeMenus,
     updates,
     account: accountPorts,
@@ -179,6 +207,18 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   };
   const logError = (message: string, error: unknown): void => console.error(message, error);
 
+  const checkPorts: BuiltCheckPorts = {
+    selftest: {
+      timer: systemTimer,
+      isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
+      appInfo,
+      capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
+      allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+    },
+    folders: createCheckFolders((folder) => ownership.grantCheckFolder(folder)),
+  };
   return startMainProcess({
     runtime,
     commandLine,
@@ -219,10 +259,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     startMockServer: () => startMockServer({ crypto: nodeCryptoProvider }),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
-      checks: new Map(),
+      checks: (options.selfChecks ?? ((built) => built))(builtSelfChecks(checkPorts), checkPorts),
       writeError: writeErrorNow,
       exit: (code) => app.exit(code),
-      quit: () => app.quit(),
     }),
     handleAuthCallbackUrl: (url) => handleAuthCallbackUrl(accountPorts, url),
     runDesktopIntegration: (action) =>
@@ -243,6 +282,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError,
       }),
+    showStartFailure: async (message) => {
+      await runtime.dialogs.showMessageBox(null, { type: "error", title: app.name, message, buttons: ["OK"], defaultId: 0 });
+    },
     writeError: writeErrorNow,
     logError,
   });

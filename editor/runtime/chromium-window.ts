@@ -15,6 +15,7 @@ import type {
   WindowState,
 } from "./window-host";
 import { preventableEvent } from "./preventable-event";
+import { userActionBinding, UserActionSlot, userActionWatchSource, userActionWorldName } from "./user-action-watch";
 
 /** What a window needs of the browser that made it. */
 export interface WindowOwner {
@@ -26,6 +27,8 @@ export interface WindowOwner {
   setFocused(window: ChromiumWindow | null): void;
   focusedWindow(): ChromiumWindow | null;
   forget(window: ChromiumWindow): void;
+  /** The window's page asked the engine for a new window (a script or a link aimed at one). */
+  windowOpenRequested(window: ChromiumWindow, url: string): void;
 }
 
 type EventArgs<E extends keyof AppWindowEvents> = Parameters<AppWindowEvents[E]>;
@@ -38,6 +41,8 @@ const editCommandNames: Record<EditCommand, string> = {
   delete: "Delete",
   selectAll: "SelectAll",
 };
+
+const windowOpenerWorldName = "quorvel-window-opener";
 
 const consoleLevels: Record<string, ConsoleLevel> = { debug: "debug", warning: "warning", error: "error" };
 
@@ -70,10 +75,12 @@ export class ChromiumWindow implements AppWindow {
   #expectedNavigation: string | null = null;
   #loadSettled: Promise<void> = Promise.resolve();
   #closing = false;
+  #crashed = false;
   #sendChain: Promise<void> = Promise.resolve();
   #pointer = { x: 0, y: 0 };
   #menuChoice: ((path: string) => void) | null = null;
   #menuBindingAdded = false;
+  readonly #userActions = new UserActionSlot();
   #changingState = 0;
 
   readonly #options: WindowOptions;
@@ -108,6 +115,7 @@ export class ChromiumWindow implements AppWindow {
     // Without a screen no page ever has the focus; pages must still behave as focused ones.
     if (this.#owner.headless) await this.#cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true });
     else if (!this.#visible) await this.#setBrowserWindowState("minimized");
+    await this.#watchUserActions();
 
     this.page.on("domcontentloaded", () => {
       if (!this.#loadRequested) return;
@@ -136,6 +144,10 @@ export class ChromiumWindow implements AppWindow {
         },
       );
     });
+    this.page.on("crash", () => {
+      this.#crashed = true;
+      this.emit("render-process-gone");
+    });
     this.page.on("close", () => this.#gone());
   }
 
@@ -145,6 +157,11 @@ export class ChromiumWindow implements AppWindow {
 
   emit<E extends keyof AppWindowEvents>(event: E, ...args: EventArgs<E>): void {
     this.#listeners.emit(event, ...args);
+  }
+
+  /** Its renderer crashed: no script runs in it any more. */
+  get crashed(): boolean {
+    return this.#crashed;
   }
 
   isDestroyed(): boolean {
@@ -161,7 +178,13 @@ export class ChromiumWindow implements AppWindow {
       () => undefined,
       () => undefined,
     );
-    await navigation;
+    try {
+      await navigation;
+    } catch (error) {
+      const description = error instanceof Error ? error.message : String(error);
+      this.emit("did-fail-load", /net::(ERR_[A-Z_]+)/.exec(description)?.[1] ?? "ERR_FAILED", description, url);
+      throw error;
+    }
   }
 
   /** Resolves once no page load that `loadUrl` started is under way. */
@@ -335,21 +358,54 @@ export class ChromiumWindow implements AppWindow {
     if (this.#destroyed) return;
     if (!this.#menuBindingAdded) {
       this.#menuBindingAdded = true;
-      this.#cdp.on("Runtime.bindingCalled", (event) => {
-        if (event.name === menuChoiceBinding) this.#menuChoice?.(event.payload);
-      });
-      // Binding calls arrive as Runtime events, which this session only gets with the domain on.
-      await this.#cdp.send("Runtime.enable");
       await this.#cdp.send("Runtime.addBinding", { name: menuChoiceBinding, executionContextName: menuWorldName });
     }
     if (onChoice) this.#menuChoice = onChoice;
-    const { frameTree } = await this.#cdp.send("Page.getFrameTree");
-    const { executionContextId } = await this.#cdp.send("Page.createIsolatedWorld", {
-      frameId: frameTree.frame.id,
-      worldName: menuWorldName,
-    });
-    const { exceptionDetails } = await this.#cdp.send("Runtime.evaluate", { expression, contextId: executionContextId });
+    const exceptionDetails = await this.#evaluateInIsolatedWorld(menuWorldName, expression, false);
     if (exceptionDetails) throw new Error(`コンテキストメニューを描けなかった: ${JSON.stringify(exceptionDetails)}`);
+  }
+
+  /**
+   * Opens another app window from this one without its page's involvement: the call runs in a world
+   * the page's scripts cannot reach, so a page that replaced `window.open` never sees it, and
+   * `noopener` leaves the page no reference to the new window.
+   */
+  async openUnrelatedWindow(url: string, width: number, height: number): Promise<void> {
+    const expression = `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(`popup,noopener,width=${width},height=${height}`)})`;
+    const exceptionDetails = await this.#evaluateInIsolatedWorld(windowOpenerWorldName, expression, true);
+    if (exceptionDetails) throw new Error(`ウィンドウを開けなかった: ${JSON.stringify(exceptionDetails)}`);
+  }
+
+  async #evaluateInIsolatedWorld(worldName: string, expression: string, userGesture: boolean): Promise<unknown> {
+    const { frameTree } = await this.#cdp.send("Page.getFrameTree");
+    const { executionContextId } = await this.#cdp.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName });
+    const { exceptionDetails } = await this.#cdp.send("Runtime.evaluate", { expression, contextId: executionContextId, userGesture });
+    return exceptionDetails;
+  }
+
+  async takeUserAction(): Promise<boolean> {
+    if (this.#destroyed) return false;
+    // A round trip through the page, so that a press reported before the caller's request is counted.
+    await this.#cdp.send("Runtime.evaluate", { expression: "0" }).catch(() => undefined);
+    return this.#userActions.take();
+  }
+
+  // Binding calls and window-open requests arrive as events, which this session only gets with the
+  // Runtime and Page domains on.
+  async #watchUserActions(): Promise<void> {
+    this.#cdp.on("Runtime.bindingCalled", (event) => {
+      if (event.name === userActionBinding) this.#userActions.noteAction();
+      else if (event.name === menuChoiceBinding) this.#menuChoice?.(event.payload);
+    });
+    this.#cdp.on("Page.windowOpen", (event) => this.#owner.windowOpenRequested(this, event.url));
+    await this.#cdp.send("Runtime.enable");
+    await this.#cdp.send("Page.enable");
+    await this.#cdp.send("Runtime.addBinding", { name: userActionBinding, executionContextName: userActionWorldName });
+    await this.#cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: userActionWatchSource,
+      worldName: userActionWorldName,
+      runImmediately: true,
+    });
   }
 
   /** A signal from the page's shim. */

@@ -48,10 +48,10 @@ export function pageShimSource(deliverName: string, closeGuardName: string): str
   });
   addEventListener("beforeunload", (event) => { if (guarded && !navigating) event.preventDefault(); });
   // The engine's reload keys would unload the page as a close does, announced by nothing: an
-  // application window does not reload.
+  // application window does not reload. With Alt the key is the playback mode accelerator.
   addEventListener("keydown", (event) => {
     const key = event.key.toLowerCase();
-    if (key === "f5" || ((event.ctrlKey || event.metaKey) && key === "r")) event.preventDefault();
+    if (key === "f5" || ((event.ctrlKey || event.metaKey) && !event.altKey && key === "r")) event.preventDefault();
   }, true);
   addEventListener("focus", () => { signal("focus"); });
   addEventListener("blur", () => { signal("blur"); });

@@ -48,6 +48,8 @@ export interface AppWindowEvents {
   "ready-to-show": () => void;
   /** Each time the page's main document finished loading. */
   "did-finish-load": () => void;
+  /** A load of the page's main document failed: the engine's error code, its description and the URL. */
+  "did-fail-load": (code: string, description: string, url: string) => void;
   /**
    * A close attempt (not `destroy`), by `close` or by the desktop (the window manager's close button,
    * Alt+F4): cancel it with `preventDefault`.
@@ -59,6 +61,8 @@ export interface AppWindowEvents {
   blur: () => void;
   /** Maximised, restored, minimised, or entered or left full screen. */
   "state-changed": (state: WindowState) => void;
+  /** The page's renderer crashed: the window stays, showing nothing, until it is destroyed. */
+  "render-process-gone": () => void;
   /** A console line of the page's main world. */
   "console-message": (level: ConsoleLevel, text: string) => void;
 }
@@ -107,6 +111,8 @@ export interface AppWindow {
   runEditCommand(command: EditCommand): Promise<void>;
   /** A PNG picture of the page. */
   capturePage(): Promise<Uint8Array>;
+  /** True, once, after a click or key press the person made in the page lately; false when none. */
+  takeUserAction(): Promise<boolean>;
 
   on<E extends keyof AppWindowEvents>(event: E, listener: AppWindowEvents[E]): Unsubscribe;
 }

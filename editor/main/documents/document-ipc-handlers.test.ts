@@ -47,7 +47,7 @@ describe("history channels", () => {
     await writeFile(source, content);
     const store = new WorkingHistoryStore(join(temporary.path, "user"));
     const page = pageOver(store);
-    expect(await page("document:import", { docId: DOC, source })).toEqual({ bytes: content.length });
+    expect(await page("document:import", { docId: DOC, source })).toMatchObject({ bytes: content.length });
     let offset = 0;
     let text = "";
     for (;;) {

@@ -5,7 +5,8 @@
 import { constants } from "node:fs";
 import { join } from "node:path";
 import { checkDocumentId } from "./document-id";
-import { nodeFileSystem, systemErrorCode, type FileHandlePort, type FileSystemPort, OperationQueue, systemTimer, type TimerPort } from "../io";
+import { bytesDigest, nodeFileSystem, readNamedFile, systemErrorCode, type FileHandlePort, type FileSystemPort, OperationQueue, systemTimer, type TimerPort } from "../io";
+import { historyFileLimit, historyLineLimitBytes } from "./file-size-limits";
 import { setAsideTornTail } from "./torn-tail-repair";
 
 export const DEFERRED_FLUSH_MS = 1_000;
@@ -30,6 +31,12 @@ export interface RecoverableDocument {
   bytes: number;
   /** ISO 8601 in UTC with milliseconds, 24 characters ending in Z. */
   modifiedAt: string;
+}
+
+/** What an import copied: its length, and the lower-case hex SHA-256 of the source's bytes as read. */
+export interface ImportedHistoryFile {
+  bytes: number;
+  digest: string;
 }
 
 /** "create" makes a missing working file; "existing" fails instead. */
@@ -146,8 +153,23 @@ export class WorkingHistoryStore {
     if (lines.some((line) => line.includes("\n"))) {
       throw new Error("追記する行に改行を含めてはならない（仕様 §3.1 / 1 レコード = 1 行）");
     }
-    const data = new TextEncoder().encode(`${lines.join("\n")}\n`);
+    // Sized before anything is encoded: a page must not make this process hold more than a file may.
+    let total = 0;
+    for (const line of lines) {
+      const bytes = Buffer.byteLength(line, "utf8");
+      if (bytes > historyLineLimitBytes) {
+        throw new Error(`記録の 1 行が長すぎるので書かない（${bytes} バイト。上限 ${historyLineLimitBytes} バイト）（${docId}）`);
+      }
+      total += bytes + 1;
+      if (total > historyFileLimit.maxBytes) break;
+    }
     return file.queue.run(async () => {
+      if (file.bytes + total > historyFileLimit.maxBytes) {
+        throw new Error(
+          `作業ファイルが上限の ${historyFileLimit.maxBytes} バイト（${Math.round(historyFileLimit.maxBytes / 1_048_576)} MB）に達するので、これ以上記録しない（いま ${file.bytes} バイト）（${docId}）`,
+        );
+      }
+      const data = new TextEncoder().encode(`${lines.join("\n")}\n`);
       await this.#cutBackIfPending(file);
       await this.#writeAll(file, data);
       file.bytes += data.length;
@@ -171,6 +193,10 @@ export class WorkingHistoryStore {
       file.dirty ||= written > 0;
       file.cutPending = true;
       await this.#cutBackIfPending(file).catch(settle);
+      const code = systemErrorCode(error);
+      if (code === "ENOSPC" || code === "EDQUOT") {
+        throw new Error(`ディスクに空きがないので作業ファイルに記録できない（${code}）: ${file.path}`, { cause: error });
+      }
       throw error;
     }
   }
@@ -283,11 +309,14 @@ export class WorkingHistoryStore {
     return entries.sort((a, b) => b.time - a.time).map((entry) => entry.document);
   }
 
-  /** Replaces the working file's whole content with the source file's and answers the bytes copied. */
-  async importFrom(docId: string, source: string): Promise<number> {
+  /**
+   * Replaces the working file's whole content with the source file's. The digest is that of the source
+   * as read, since the working copy may lose a torn tail when it is opened again.
+   */
+  async importFrom(docId: string, source: string): Promise<ImportedHistoryFile> {
     const { path } = await this.open(docId);
     await this.close(docId);
-    const content = await this.#fs.readFile(source);
+    const content = await readNamedFile(source, historyFileLimit, this.#fs);
     const handle = await this.#fs.open(path, "w", 0o600);
     try {
       await handle.writeFile(content);
@@ -296,7 +325,7 @@ export class WorkingHistoryStore {
       await handle.close();
     }
     await this.open(docId);
-    return content.length;
+    return { bytes: content.length, digest: bytesDigest(content) };
   }
 
   #openFileOf(docId: string): OpenFile {

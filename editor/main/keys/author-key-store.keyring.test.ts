@@ -1,6 +1,7 @@
 import { cp, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { AsyncEntry } from "@napi-rs/keyring";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeBase64, encodeHex, parsePublicKey, SIGN_LABEL, signingMessage, verifyChainSignature } from "../../../qvl";
 import { KeyringSecretStorage } from "../../runtime";
@@ -57,7 +58,17 @@ describe.skipIf(!privateKeyringAvailable)("AuthorKeyStore over the OS secret sto
 
     // Another user-data folder has its own wrapping key, so a copied key file does not open there.
     await cp(join(path, "keys"), join(otherPath, "keys"), { recursive: true });
-    await expect(storeOver(otherPath).ensure(false)).rejects.toThrow("封をしたデータとして読めない");
+    await expect(storeOver(otherPath).ensure(false)).rejects.toThrow(/^key\/unsealable: /);
+  });
+
+  it("says what to do when the secret store lost the wrapping key, as with a new login keyring", async () => {
+    const path = await mkdtemp(join(tmpdir(), "quorvel-userdata-"));
+    userData.push(path);
+    const info = await storeOver(path).ensure(false);
+    await new AsyncEntry("Quorvel Safe Storage", `wrapping-key:${path}`).deletePassword();
+    const failure = storeOver(path).ensure(false);
+    await expect(failure).rejects.toMatchObject({ code: "key/unsealable" });
+    await expect(failure).rejects.toThrow(`鍵ファイル ${join(path, "keys", `${info.keyId}.json`)} を別のフォルダーへ移してから起動し直すこと`);
   });
 });
 

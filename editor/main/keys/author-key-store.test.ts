@@ -350,6 +350,18 @@ describe("AuthorKeyStore.ensure with a key folder it will not use", () => {
     expect(await Promise.all(before.map((entry) => readFile(join(path, "keys", entry))))).toEqual(contents);
   });
 
+  it("tells the writer what happened and what to do when the secret storage cannot unseal the key", async () => {
+    const path = await userData();
+    const info = await makeStore(path).ensure(false);
+    // Sealed under a wrapping key this secret storage does not hold.
+    await rewriteAs(path, info.keyId, { ...(await keyFileOf(path, info.keyId)), secret: encodeBase64(new Uint8Array(48).fill(7)) });
+    const keyFile = join(path, "keys", `${info.keyId}.json`);
+    const failure = await makeStore(path).ensure(false).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: "key/unsealable", cause: expect.objectContaining({ message: "封をしたデータとして読めない" }) });
+    expect((failure as Error).message).toMatch(/^key\/unsealable: この端末の作成者の鍵を開けない。.*鍵ファイル .+ を別のフォルダーへ移してから起動し直すこと。/);
+    expect((failure as Error).message).toContain(keyFile);
+  });
+
   it("cannot open a sealed key while the secret storage is unavailable, and can once it is back", async () => {
     const path = await userData();
     const storage = new FakeSecretStorage();

@@ -16,7 +16,7 @@ import {
   type SigningHandle,
 } from "./ed25519-seed";
 import { decideKeyAction } from "./key-action";
-import { AmbiguousKeyError, PlaintextConsentRequiredError } from "./key-errors";
+import { AmbiguousKeyError, KeyUnsealableError, PlaintextConsentRequiredError } from "./key-errors";
 import {
   isKeyId,
   keyFileName,
@@ -175,6 +175,8 @@ export class AuthorKeyStore {
     if (file.protection === "os-keychain") {
       try {
         seed = decodeBase64(await this.#storage.decryptString(secret));
+      } catch (cause) {
+        throw new KeyUnsealableError(this.#pathOf(file.keyId), { cause });
       } finally {
         secret.fill(0);
       }

@@ -1,4 +1,5 @@
-// The two key failures a page tells apart by the code at the start of the message.
+// The key failures a page tells apart by the code at the start of the message.
+import { translateApp } from "../../../editor-core";
 
 export class PlaintextConsentRequiredError extends Error {
   readonly code = "key/plaintext-consent-required";
@@ -21,5 +22,15 @@ export class AmbiguousKeyError extends Error {
     );
     this.name = "AmbiguousKeyError";
     this.keyIds = [...keyIds];
+  }
+}
+
+/** The key file is sealed under a wrapping key that the OS secret store no longer holds or holds anew. */
+export class KeyUnsealableError extends Error {
+  readonly code = "key/unsealable";
+
+  constructor(keyFilePath: string, options: { cause: unknown }) {
+    super(translateApp("app.key.unsealable", { path: keyFilePath }), options);
+    this.name = "KeyUnsealableError";
   }
 }

@@ -29,7 +29,7 @@ async function outcome<T>(promise: Promise<T>): Promise<{ ok: true; value: T } |
 }
 
 describe("node:crypto provider against the WebCrypto default", () => {
-  it("gives the same SHA-256 digests, as plain arrays of 32 bytes", async () => {
+  it("gives the same SHA-256 digests, as plain arrays of 32 bytes, at once too", async () => {
     const inputs = [0, 1, 55, 56, 63, 64, 150, 1000, 100_000].map((length) =>
       Uint8Array.from({ length }, (_, n) => (n * 31 + length) & 0xff),
     );
@@ -40,6 +40,7 @@ describe("node:crypto provider against the WebCrypto default", () => {
       expect(node).toBeInstanceOf(Uint8Array);
       expect(Object.getPrototypeOf(node)).toBe(Uint8Array.prototype);
       expect(bytes(node)).toEqual(bytes(await webCrypto.digest("SHA-256", input)));
+      expect(nodeCryptoProvider.digestSync!("SHA-256", input)).toEqual(node);
     }
   });
 

@@ -1,6 +1,7 @@
 // The main process's cryptography: node:crypto answers synchronously, so a digest costs one
-// one-shot hash and one resolved promise instead of a trip through the WebCrypto job queue. Verifying a
-// 140,000-record history hashes about 280,000 short inputs, and that per-call cost decides its speed.
+// one-shot hash instead of a trip through the WebCrypto job queue, and the chain takes it without even
+// a promise. Verifying a 140,000-record history hashes about 280,000 short inputs, and that per-call
+// cost decides its speed.
 import { createPublicKey, hash, KeyObject, sign, verify, type webcrypto } from "node:crypto";
 import type { CryptoProvider, PublicKeyHandle } from "../../../qvl";
 
@@ -37,8 +38,13 @@ function settled<T>(step: () => T): Promise<T> {
   }
 }
 
+function digestNow(data: Uint8Array): Uint8Array {
+  return plainBytes(hash("sha256", data, "buffer"));
+}
+
 export const nodeCryptoProvider: CryptoProvider = {
-  digest: (_algorithm, data) => settled(() => plainBytes(hash("sha256", data, "buffer"))),
+  digest: (_algorithm, data) => settled(() => digestNow(data)),
+  digestSync: (_algorithm, data) => digestNow(data),
   importKey: (_format, keyData) => settled(() => importRawEd25519(keyData)),
   sign: (_algorithm, key, data) => settled(() => plainBytes(sign(null, data, keyObjectOf(key)))),
   verify: (_algorithm, key, signature, data) => settled(() => verify(null, data, keyObjectOf(key), signature)),

@@ -3,14 +3,15 @@
 // built with the project's Vite configuration. Only the ports stand in: the file dialogs and message
 // boxes answer from the test and the secret storage is the in-memory one. Input arrives as the page
 // engine's own key, IME and mouse events.
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { vi } from "vitest";
+import { afterAll, beforeAll, vi } from "vitest";
 import { hasNewerVersion } from "../../../release-notes";
-import { runMainProcess } from "../../main/main-process";
+import { ServerOrigins } from "../../main/app";
+import { runMainProcess, type MainProcessOptions } from "../../main/main-process";
 import { createDesktopRuntime, FakeDialogs, FakeSecretStorage, type AppWindow, type DesktopRuntime } from "../../runtime";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
@@ -27,25 +28,44 @@ export async function until<T>(what: string, probe: () => Promise<T> | T, accept
   }
 }
 
+export interface DriverStartOptions {
+  /** Arguments after the program's own, such as check flags. */
+  readonly args?: readonly string[];
+  /** False: a desktop without a secret store. */
+  readonly secretStore?: boolean;
+  readonly selfChecks?: MainProcessOptions["selfChecks"];
+  /** The version the previous start recorded, as after an update. */
+  readonly lastVersion?: string;
+  /** The submission server, which also serves the account API. */
+  readonly submissionOrigin?: string;
+}
+
 export class DocumentWindowDriver {
   readonly dialogs = new FakeDialogs();
   readonly home: string;
   readonly userData: string;
   readonly #pagesFolder: string;
   // One keychain for every run over this home, as on one machine.
-  readonly #secrets = new FakeSecretStorage();
+  readonly #secrets: FakeSecretStorage;
+  readonly #options: DriverStartOptions;
   #runtime: DesktopRuntime | null = null;
   readonly #exits: number[] = [];
   readonly #attached = new Set<number>();
 
-  private constructor(home: string) {
+  private constructor(home: string, options: DriverStartOptions) {
     this.home = home;
+    this.#options = options;
+    this.#secrets = new FakeSecretStorage(options.secretStore !== false);
     this.userData = join(home, "user-data");
     this.#pagesFolder = join(home, "pages");
   }
 
-  static async start(): Promise<DocumentWindowDriver> {
-    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")));
+  static async start(options: DriverStartOptions = {}): Promise<DocumentWindowDriver> {
+    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")), options);
+    if (options.lastVersion !== undefined) {
+      await mkdir(driver.userData, { recursive: true });
+      await writeFile(join(driver.userData, "app-state.json"), JSON.stringify({ lastVersion: options.lastVersion }));
+    }
     await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: driver.#pagesFolder, emptyOutDir: true } });
     // The process must outlive the application's exit: the exit is recorded instead.
     vi.spyOn(process, "exit").mockImplementation(((code?: number) => void driver.#exits.push(code ?? 0)) as typeof process.exit);
@@ -75,13 +95,20 @@ export class DocumentWindowDriver {
   }
 
   async #launch(): Promise<void> {
-    const env = { PATH: process.env.PATH, HOME: this.home, QUORVEL_FORCE_PRODUCTION: "1" };
-    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js"], userDataPath: this.userData });
+    // A desktop session's locale: the engine converts file paths (a chosen file's among them) by it.
+    const env = { PATH: process.env.PATH, HOME: this.home, LANG: "C.UTF-8", QUORVEL_FORCE_PRODUCTION: "1" };
+    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(this.#options.args ?? [])], userDataPath: this.userData });
     const runtime: DesktopRuntime = { ...desktop, secrets: this.#secrets };
     const { dialogs } = this;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
     this.#runtime = runtime;
-    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion });
+    const { selfChecks, submissionOrigin } = this.#options;
+    const origins = new ServerOrigins();
+    if (submissionOrigin !== undefined) {
+      origins.setSubmissionOrigin(submissionOrigin);
+      origins.setAccountOrigin(submissionOrigin);
+    }
+    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, origins, ...(selfChecks ? { selfChecks } : {}) });
   }
 
   #live(): DesktopRuntime {
@@ -189,6 +216,21 @@ export class DocumentWindowDriver {
     await this.evaluate(window, `navigator.clipboard.writeText(${JSON.stringify(text)})`);
   }
 
+  /** Chooses files in a file input as its chooser would. */
+  async chooseFiles(window: AppWindow, selector: string, paths: readonly string[]): Promise<void> {
+    const cdp = await this.cdp(window);
+    const { root } = await cdp.sendCommand("DOM.getDocument", { depth: 0 });
+    const { nodeId } = await cdp.sendCommand("DOM.querySelector", { nodeId: root.nodeId, selector });
+    if (nodeId === 0) throw new Error(`no ${selector}`);
+    await cdp.sendCommand("DOM.setFileInputFiles", { files: [...paths], nodeId });
+  }
+
+  /** The window's page as PNG bytes. */
+  async screenshot(window: AppWindow): Promise<Buffer> {
+    const { data } = await (await this.cdp(window)).sendCommand("Page.captureScreenshot", { format: "png" });
+    return Buffer.from(data, "base64");
+  }
+
   focusEditor(window: AppWindow): Promise<void> {
     return this.click(window, "[data-quorvel-editor] .cm-content");
   }
@@ -241,4 +283,21 @@ export class DocumentWindowDriver {
       })()`,
     );
   }
+}
+
+/** One driver for the tests of the enclosing block: started before the first, stopped after the last. */
+export function driverForTheseTests(): { readonly current: DocumentWindowDriver } {
+  const holder: { current: DocumentWindowDriver | null } = { current: null };
+  beforeAll(async () => {
+    holder.current = await DocumentWindowDriver.start();
+  }, 120_000);
+  afterAll(async () => {
+    await holder.current?.stop();
+  }, 30_000);
+  return {
+    get current(): DocumentWindowDriver {
+      if (holder.current === null) throw new Error("the driver has not started");
+      return holder.current;
+    },
+  };
 }

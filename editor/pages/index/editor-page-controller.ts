@@ -4,6 +4,7 @@
 import { errorText } from "../../../qvl";
 import { redo, undo } from "@codemirror/commands";
 import type { Command, EditorView } from "@codemirror/view";
+import { nextTick } from "vue";
 import type { AppBridge } from "../../bridge";
 import { createSearchBridge, documentSearchTarget, type SearchBridge } from "../../../editor-core/editing";
 import { fileKindOf, translateApp, type SupportedEncoding } from "../../../editor-core";
@@ -17,6 +18,7 @@ import { type DocumentSession, type DocumentSessionRequest, listRecoverableDocum
 import { documentWindowState, DocumentWindowStateReporter } from "./document-window-report";
 import { createEditorPageState, type EditorPageState } from "./editor-page-state";
 import { chooseFileToOpen, forceCloseWindow, readTextFile, takeDocumentRestoreEntry, type TextReadAnswer } from "./page-channels";
+import { SubmissionFlow } from "./submission-flow";
 
 export const restoreFailedPrefix = "前回のウィンドウを復元できなかった: ";
 export const windowCloseFailedMessage = "ウィンドウを閉じる処理が失敗した";
@@ -24,13 +26,13 @@ export const openRequestFailedMessage = "開く依頼を処理できなかった
 export const windowReadyFailedMessage = "ウィンドウを表示できなかった";
 
 /** The UI state fields the controller reads and writes. */
-export type ControllerUiState = Pick<UiState, "sessionOpen" | "finalized" | "recordingStopped" | "submissionAvailable"> & PlaybackUiState;
+export type ControllerUiState = Pick<UiState, "sessionOpen" | "finalized" | "recordingStopped"> & PlaybackUiState;
 
 export interface EditorPageControllerPorts {
   /** the page's bridge, or null outside the application */
   bridge(): AppBridge | null;
   readonly sessions: DocumentSessionSlot;
-  readonly uiState: ControllerUiState;
+  readonly uiState: ControllerUiState & Pick<UiState, "accountName" | "accountAvailable">;
   showFooterNotice(text: string): void;
   setProvenanceHighlightSetting(enabled: boolean): Promise<void>;
   logError(message: string, error: unknown): void;
@@ -54,20 +56,25 @@ export class EditorPageController {
   #closing: Promise<void> | null = null;
   #searchBridge: SearchBridge | null = null;
   readonly #playback: DocumentPlayback;
+  /** the submission dialog's state and steps, over the adopted session */
+  readonly submission: SubmissionFlow;
 
   constructor(ports: EditorPageControllerPorts) {
     this.#ports = ports;
+    this.submission = new SubmissionFlow({ bridge: () => this.#requireBridge(), session: () => this.#session, uiState: ports.uiState });
     const current = (): DocumentSession | null => ports.sessions.documentSessionSnapshot()?.session ?? null;
     this.#playback = new DocumentPlayback({
       ...ports.playback,
       uiState: ports.uiState,
       bridge: () => ports.bridge(),
       session: current,
-      onExited: () => {
-        const session = current();
-        session?.refreshTypography();
-        session?.view.focus();
-      },
+      // The editor's host is shown again only by the page's next render, and a hidden editor takes no focus.
+      onExited: () =>
+        void nextTick(() => {
+          const session = current();
+          session?.refreshTypography();
+          session?.view.focus();
+        }),
     });
   }
 
@@ -91,11 +98,11 @@ export class EditorPageController {
   }
 
   async startEditorPage(): Promise<void> {
-    const { sessions, uiState } = this.#ports;
-    // This window has no submission flow yet, so its menus offer neither 提出 nor the certificate check.
-    uiState.submissionAvailable = false;
+    const { sessions } = this.#ports;
     try {
       const bridge = this.#requireBridge();
+      // A start that failed on an earlier mount (no key yet, say) is tried afresh.
+      if (this.#session === null) this.state.openErrorText = null;
       this.state.recoverableDocuments = await listRecoverableDocuments(bridge);
       const entry = await takeDocumentRestoreEntry(bridge);
       if (entry !== null) {

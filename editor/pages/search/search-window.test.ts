@@ -248,6 +248,20 @@ describe("SearchWindow", () => {
     expect(bridge.requests().at(-1)).toEqual({ action: "highlight", criteria: { query: "明日", replacement: "", regex: false, matchCase: false } });
   });
 
+  it("has the query field focused when mounted and again whenever the search is asked for, the query unchanged", async () => {
+    const bridge = new FakeBridge();
+    const root = mount({ render: () => h(SearchWindow, { bridge }) });
+    await settle();
+    const query = field(root, "data-quorvel-search-query");
+    expect(document.activeElement).toBe(query);
+    typeInto(root, "data-quorvel-search-query", "明日");
+    field(root, "data-quorvel-search-replacement").focus();
+    bridge.emit("search:initial-query", { initialQuery: "" });
+    await settle();
+    expect(document.activeElement).toBe(query);
+    expect(query.value).toBe("明日");
+  });
+
   it.each<[string, () => void, boolean]>([
     ["Escape closes", () => press(window, "Escape"), true],
     ["Escape during an IME composition does not", () => press(window, "Escape", { isComposing: true }), false],

@@ -1,9 +1,9 @@
 // The search window: a title row and the search form. It talks only to the main process, which relays
 // its requests to the search target and the target's reports back.
-import { defineComponent, h, onBeforeUnmount, onMounted, ref, shallowRef, type PropType } from "vue";
+import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type PropType } from "vue";
 import { copySearchRequest, emptySearchCriteria, emptySearchReport, translateApp, type SearchReport, type SearchRequest } from "../../../editor-core";
 import type { AppBridge } from "../../bridge";
-import { SearchReplacePanel } from "./search-replace-panel";
+import { SearchReplacePanel, type SearchReplacePanelExposed } from "./search-replace-panel";
 import { readSearchReport } from "./search-report-payload";
 import "./search-page.css";
 
@@ -25,6 +25,7 @@ export const SearchWindow = defineComponent({
   setup(props) {
     const report = shallowRef<SearchReport>(emptySearchReport());
     const initialQuery = ref("");
+    const panel = ref<SearchReplacePanelExposed | null>(null);
     const stops: (() => void)[] = [];
 
     const send = (channel: string, ...args: unknown[]) => {
@@ -47,13 +48,18 @@ export const SearchWindow = defineComponent({
             const next = readSearchReport(payload);
             if (next !== null) report.value = next;
           }),
-          bridge.on("search:initial-query", setInitialQuery),
+          // Asked again for the search window: what the writer types next is the query.
+          bridge.on("search:initial-query", (payload) => {
+            setInitialQuery(payload);
+            void nextTick(() => panel.value?.focusQuery());
+          }),
         );
         bridge.invoke("search:initialQuery").then(setInitialQuery, (error: unknown) => console.error("検索ウィンドウの search:initialQuery が失敗した", error));
         send("search:request", { criteria: emptySearchCriteria(), action: "highlight" });
         send("window:ready");
       }
       window.addEventListener("keydown", onKey);
+      panel.value?.focusQuery();
     });
     onBeforeUnmount(() => {
       for (const stop of stops.splice(0)) stop();
@@ -70,7 +76,7 @@ export const SearchWindow = defineComponent({
             ? null
             : h("button", { type: "button", class: "qvl-search-close", "data-quorvel-search-close": "", onClick: close }, translateApp("app.searchWindow.close")),
         ]),
-        h(SearchReplacePanel, { report: report.value, initialQuery: initialQuery.value, onRequest }),
+        h(SearchReplacePanel, { ref: panel, report: report.value, initialQuery: initialQuery.value, onRequest }),
       ]);
   },
 });

@@ -19,10 +19,10 @@ function nullableString(value: unknown, channel: string): string | null {
   return answerString(value, channel);
 }
 
-/** A plaintext key is never created from a document window. */
-export async function ensureAuthorKey(bridge: AppBridge): Promise<KeyInfo> {
+/** A document window never creates a plaintext key; only the diagnostics page's consent box asks for one. */
+export async function ensureAuthorKey(bridge: AppBridge, allowPlaintext = false): Promise<KeyInfo> {
   const channel = "key:ensure";
-  const answer = answerObject(await bridge.invoke(channel, { allowPlaintext: false }), channel);
+  const answer = answerObject(await bridge.invoke(channel, { allowPlaintext }), channel);
   const protection = answer.protection;
   if (protection !== "os-keychain" && protection !== "plaintext") throw unexpectedAnswer(channel);
   return {
@@ -68,9 +68,12 @@ export async function releasePath(bridge: AppBridge, path: string): Promise<void
   await bridge.invoke("document:release", { path });
 }
 
-/** The source file's bytes become the working file; answers how many were copied. */
-export async function importHistoryFile(bridge: AppBridge, docId: string, source: string): Promise<number> {
-  return answerNumber(answerObject(await bridge.invoke("document:import", { docId, source }), "document:import").bytes, "document:import");
+/**
+ * The source file's bytes become the working file; answers the digest of those bytes as the source
+ * held them, which is what a later save must find there.
+ */
+export async function importHistoryFile(bridge: AppBridge, docId: string, source: string): Promise<string> {
+  return answerString(answerObject(await bridge.invoke("document:import", { docId, source }), "document:import").digest, "document:import");
 }
 
 /** Lower-case hex SHA-256 of the file, or null when it does not exist. */

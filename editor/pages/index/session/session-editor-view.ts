@@ -1,9 +1,9 @@
 // The editor view of a document session, with the extensions in their fixed order; line wrap and
 // Markdown mode sit in compartments so the page can switch them later.
-import { defaultKeymap, history, historyKeymap } from "@codemirror/commands";
+import { history } from "@codemirror/commands";
 import { Compartment, EditorState, type Extension } from "@codemirror/state";
 import { EditorView, keymap } from "@codemirror/view";
-import { createEditorTypography, type EditorTypography } from "../../../../editor-core/editing";
+import { baseEditingKeymap, createEditorTypography, type EditorTypography } from "../../../../editor-core/editing";
 import type { ProvenanceRun } from "../../../../qvl";
 
 /** A changed range of the text, and the recorder's runs of any range, each cut to it. */
@@ -52,7 +52,7 @@ export class SessionEditorView {
     this.#features = options.features;
     const extensions: Extension[] = [
       history(),
-      keymap.of([...defaultKeymap, ...historyKeymap]),
+      keymap.of(baseEditingKeymap),
       this.#typography.extension,
       this.#lineWrap.of(options.lineWrap ? EditorView.lineWrapping : []),
       this.#markdown.of(options.markdownMode ? options.features.markdown() : []),

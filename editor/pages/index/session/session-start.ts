@@ -10,7 +10,6 @@ import { ensureAuthorRegistration } from "./author-registration";
 import { openWorkingFilePorts } from "./document-ports";
 import { DocumentSession } from "./document-session";
 import type { DocumentSessionRequest } from "./document-session-request";
-import { readImportedHistory } from "./imported-history";
 import { createIpcCryptoProvider } from "./ipc-crypto-provider";
 import type { KeyInfo } from "../../../bridge";
 import {
@@ -84,23 +83,18 @@ async function openSession(
   const crypto = createIpcCryptoProvider(bridge);
   const docId = request.docId ?? randomUUID();
   const source = request.source ?? null;
+  let importedDigest: string | null = null;
   if (source !== null) {
     await claimSource(bridge, source);
     claims.push(source);
-    await importHistoryFile(bridge, docId, source);
+    importedDigest = await importHistoryFile(bridge, docId, source);
   }
 
   const ports = await openWorkingFilePorts(bridge, docId);
   const serializer = new TaskSerializer();
   const gate = new AnchorGate(serializer, ports.ports.tsaClient);
   const clock = environment.clock ?? ports.ports.clock;
-  let historyStore: HistoryStore = ports.ports.historyStore;
-  let importedDigest: string | null = null;
-  if (source !== null) {
-    const imported = await readImportedHistory(historyStore, crypto);
-    historyStore = imported.store;
-    importedDigest = imported.digest;
-  }
+  const historyStore: HistoryStore = ports.ports.historyStore;
   const options: RecorderOptions = {
     ports: { historyStore, clock, randomSource: ports.ports.randomSource, tsaClient: gate.tsaClient },
     authorKey: () => toAuthorKey(keyInfo),
