@@ -178,7 +178,7 @@ export class ReplayEngine {
 
   /** The text's [from, to), without building the whole text. */
   slice(from: number, to: number): string {
-    return this.buffer.slice(from, to);
+    return this.#buffer.slice(from, to);
   }
 
   /** The display text's [from, to), without building the whole text. */

@@ -188,6 +188,7 @@ describe("RecorderAdapter", () => {
     const failing: AdapterRecorder = {
       record: () => Promise.reject(thrown as Error),
       nextSeq: 2,
+      text: "",
       length: 0,
       textSlice: () => "",
       displayLength: 0,
@@ -206,6 +207,9 @@ describe("RecorderAdapter", () => {
       record: (input) => real.record(input),
       get nextSeq() {
         return real.nextSeq;
+      },
+      get text() {
+        return corrupt(real.text);
       },
       get length() {
         return corrupt(real.text).length;

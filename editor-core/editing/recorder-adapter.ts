@@ -29,6 +29,8 @@ import { userEventOf } from "./transaction-facts";
 export interface AdapterRecorder {
   record(input: RecordInput): Promise<void>;
   readonly nextSeq: number;
+  /** the replayed text, read only once recording has stopped */
+  readonly text: string;
   /** the replayed text's length */
   readonly length: number;
   /** the replayed text's [from, to) */
