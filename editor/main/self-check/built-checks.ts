@@ -4,8 +4,9 @@ import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
 import { attachSelftest, type SelftestPorts } from "./selftest";
+import { runLifecycleCheck, runOpenCheck, type LifecycleCheckPorts, type OpenCheckPorts } from "./checks";
 
-export const builtCheckNames = ["selftest"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "lifecycle", "open"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -14,6 +15,8 @@ export function checkFlagOf(name: SelfCheckRunName): string {
 
 export interface BuiltCheckPorts {
   readonly selftest: SelftestPorts;
+  readonly lifecycle: LifecycleCheckPorts;
+  readonly open: OpenCheckPorts;
   /** Where checks keep their files; the run's windows may use them. */
   readonly folders: CheckFolders;
 }
@@ -21,6 +24,8 @@ export interface BuiltCheckPorts {
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
   const checks: Record<BuiltCheckName, SelfCheck> = {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
+    lifecycle: { run: (window) => runLifecycleCheck(window, ports.lifecycle) },
+    open: { run: (window) => runOpenCheck(window, ports.open) },
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
 }
