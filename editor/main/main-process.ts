@@ -10,7 +10,7 @@ import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnershi
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
 import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
-import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
+import { builtSelfChecks, createCheckModeState, defaultPageDriverOptions, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
@@ -231,6 +231,12 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
             allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
             printReport: (report) => printReport(report),
             writeError: (line) => writeErrorNow(line),
+          },
+          scripted: {
+            printReport: (report) => printReport(report),
+            writeError: (line) => writeErrorNow(line),
+            windows: () => runtime.windows.windows(),
+            pause: defaultPageDriverOptions.pause,
           },
         }),
       ),

@@ -1,0 +1,4 @@
+// The scripted checks that drive the first window: one file per check.
+export { runCmCheck, cmSteps, cmVerdicts, type CmReport, type CmStepEntry } from "./cm-check";
+export { runImeStallCheck, imeStallVerdicts, showsStop, type ImeSnapshot, type ImeStallReport } from "./ime-stall-check";
+export type { ScriptedCheckPorts } from "./scripted-check-ports";

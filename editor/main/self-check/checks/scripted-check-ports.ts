@@ -1,0 +1,12 @@
+// What the scripted checks need of the main process besides the window they drive.
+import type { AppWindow } from "../../../runtime";
+
+export interface ScriptedCheckPorts {
+  /** The report on standard output, synchronously. */
+  readonly printReport: (report: unknown) => void;
+  /** One line on standard error, synchronously. */
+  readonly writeError: (line: string) => void;
+  /** The application's live windows, in the order they were made. */
+  readonly windows: () => readonly AppWindow[];
+  readonly pause: (ms: number) => Promise<void>;
+}
