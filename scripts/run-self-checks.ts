@@ -53,6 +53,7 @@ const expectedReports: Readonly<Record<BuiltCheckName, Readonly<Record<string, u
   selftest: { ...selftestRecorded, "renderer.key.protection": "os-keychain" },
   cm: { allMatch: true, notStopped: true, verified: true, failure: null },
   "ime-stall": { composingKept: true, committedMatches: true, stopped: true, shown: true },
+  search: { passed: true },
   playback: { passed: true },
 };
 

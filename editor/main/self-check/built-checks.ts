@@ -2,10 +2,10 @@
 // test command's check runs read. A new check is one name here and one line in `builtSelfChecks`.
 import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
-import { runCmCheck, runImeStallCheck, runPlaybackCheck, type ScriptedCheckPorts } from "./checks";
+import { runCmCheck, runImeStallCheck, runPlaybackCheck, runSearchCheck, type ScriptedCheckPorts } from "./checks";
 import { attachSelftest, type SelftestPorts } from "./selftest";
 
-export const builtCheckNames = ["selftest", "cm", "ime-stall", "playback"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "cm", "ime-stall", "search", "playback"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -22,6 +22,7 @@ export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
     cm: { run: (window) => runCmCheck(window, ports.scripted) },
     "ime-stall": { run: (window) => runImeStallCheck(window, ports.scripted) },
+    search: { run: (window) => runSearchCheck(window, ports.scripted) },
     playback: { run: (window) => runPlaybackCheck(window, ports.scripted) },
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
