@@ -98,7 +98,13 @@ export type {
   ReplayCheckpoint,
   ReplayOptions,
 } from "./replay-state";
-export { buildTimeStampRequest, parseTimeStampResponse, parseTimeStampToken, timeStampTokenNonce } from "./timestamp-messages";
+export {
+  buildTimeStampRequest,
+  parseTimeStampResponse,
+  parseTimeStampToken,
+  timeStampRequestProblem,
+  timeStampTokenNonce,
+} from "./timestamp-messages";
 export type {
   TsaClient,
   TimeStampRequestOptions,

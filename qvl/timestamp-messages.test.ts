@@ -10,6 +10,7 @@ import {
   buildTimeStampRequest,
   parseTimeStampResponse,
   parseTimeStampToken,
+  timeStampRequestProblem,
   timeStampTokenNonce,
 } from "./timestamp-messages";
 
@@ -136,6 +137,37 @@ describe("buildTimeStampRequest", () => {
     expect(encodeHex(nonce.valueBlock.valueHexView)).toBe(content);
     expect(nonce.toBigInt()).toBe(unsignedValue(decodeHex(given)));
     expect(encodeHex(request.nonce!)).toBe(given);
+  });
+});
+
+describe("timeStampRequestProblem", () => {
+  const built = (options = {}) => buildTimeStampRequest(hashA, options).der;
+  const versioned = (version: number) => {
+    const request = decodeRequest(built());
+    request.version = version;
+    return new Uint8Array(request.toSchema().toBER());
+  };
+  // The same request with its outer length in the long form, which BER allows and DER does not.
+  const longLength = (der: Uint8Array) => Uint8Array.from([der[0]!, 0x81, ...der.subarray(1)]);
+
+  it.each<[string, Uint8Array]>([
+    ["with a nonce", built({ nonce: nonce8 })],
+    ["without a nonce", built()],
+    ["without certReq", built({ certReq: false })],
+    ["with a policy", built({ reqPolicy: "1.2.3.4" })],
+  ])("passes our own request %s", (_case, der) => {
+    expect(timeStampRequestProblem(der)).toBeNull();
+  });
+
+  it.each<[string, Uint8Array, RegExp]>([
+    ["no bytes", new Uint8Array(0), /^TimeStampReq として読めない/],
+    ["text", new TextEncoder().encode("GET / HTTP/1.1\r\n\r\n"), /^TimeStampReq として読めない/],
+    ["another DER message", new Uint8Array(new asn1js.Sequence({ value: [new asn1js.Integer({ value: 1 })] }).toBER()), /^TimeStampReq として読めない/],
+    ["a request with a byte after it", Uint8Array.from([...built(), 0]), /^TimeStampReq として読めない/],
+    ["version 2", versioned(2), /^TimeStampReq の version が 1 ではない（2）$/],
+    ["a BER length", longLength(built()), /^TimeStampReq が DER で書かれていない$/],
+  ])("refuses %s", (_case, bytes, problem) => {
+    expect(timeStampRequestProblem(bytes)).toMatch(problem);
   });
 });
 

@@ -76,6 +76,26 @@ export function buildTimeStampRequest(hash: Uint8Array, options: TimeStampReques
   };
 }
 
+/**
+ * Why the bytes are not one DER TimeStampReq of version 1 with a message imprint, or null when they
+ * are. Read before a request leaves the machine, so nothing else reaches an authority.
+ */
+export function timeStampRequestProblem(bytes: Uint8Array): string | null {
+  let request: TimeStampReq;
+  try {
+    request = new TimeStampReq({ schema: decodeDer(bytes) });
+  } catch (error) {
+    return `TimeStampReq として読めない: ${errorText(error)}`;
+  }
+  if (request.version !== 1) return `TimeStampReq の version が 1 ではない（${request.version}）`;
+  const { hashAlgorithm, hashedMessage } = request.messageImprint;
+  if (hashAlgorithm.algorithmId === "" || hashedMessage.valueBlock.valueHexView.length === 0) {
+    return "TimeStampReq に messageImprint がない";
+  }
+  if (!bytesEqual(new Uint8Array(request.toSchema().toBER()), bytes)) return "TimeStampReq が DER で書かれていない";
+  return null;
+}
+
 export function parseTimeStampResponse(
   bytes: Uint8Array,
   options: TimeStampResponseOptions = {},

@@ -10,7 +10,17 @@ import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnershi
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
 import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
-import { builtSelfChecks, createCheckModeState, defaultPageDriverOptions, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
+import {
+  builtSelfChecks,
+  createCheckFolders,
+  createCheckModeState,
+  defaultPageDriverOptions,
+  createSelfCheckDispatcher,
+  printReport,
+  writeAllSync,
+  type BuiltCheckPorts,
+  type SelfCheckTable,
+} from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
@@ -29,7 +39,7 @@ export interface MainProcessOptions {
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
   /** The checks to run in check mode; the built ones unless a test hands in its own. */
-  readonly selfChecks?: (built: SelfCheckTable) => SelfCheckTable;
+  readonly selfChecks?: (built: SelfCheckTable, ports: BuiltCheckPorts) => SelfCheckTable;
 }
 
 function errorText(error: unknown): string {
@@ -56,6 +66,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   const checkModeState = createCheckModeState();
   const publication = new SettingsPublication(runtime.theme, runtime.windows);
   const nativeMenus = new NativeMenuBridge({ platform: app.platform, menus: runtime.menus, windows: runtime.windows });
+  const ownership = new WindowOwnership({ isLive: (windowId) => runtime.windows.windowById(windowId) !== null });
   const services = createWindowServices({
     host: runtime.windows,
     timer: systemTimer,
@@ -71,7 +82,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     showAboutPanel: () => app.showAboutPanel(),
     log: (line) => console.log(line),
     packaged: app.isPackaged,
+    grantPath: (windowId, path) => ownership.grantPath(windowId, path),
   });
+  services.windows.onWindowClosed((windowId) => ownership.forgetWindow(windowId));
   // Every store of the run, each made here once and handed to whatever serves from it.
   const settingsStore = new SettingsStore(userData);
   const appStateStore = new AppStateStore(userData);
@@ -85,7 +98,14 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     submissionOrigin: () => origins.submissionOrigin(),
   });
   const updates = new UpdateRegistry(app.version);
-  const windowRestore = new WindowRestore({ store: unsavedAtQuitStore, isQuitting: () => runState.isQuitting() });
+  const windowRestore = new WindowRestore({
+    store: unsavedAtQuitStore,
+    isQuitting: () => runState.isQuitting(),
+    // A restored document is its window's from the start, so no other page takes it first.
+    onAssigned: (windowId, entry) => {
+      if (entry.kind === "document") ownership.takeDocument(windowId, entry.docId);
+    },
+  });
   const accountPorts: AccountHandlerPorts = {
     accountSession,
     accountOrigin: () => origins.accountOrigin(),
@@ -130,10 +150,12 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     appStateStore,
     publication,
     dialogs: runtime.dialogs,
-    ownership: new WindowOwnership({ isLive: (windowId) => services.windows.isLive(windowId) }),
+    ownership,
     isLive: (windowId) => services.windows.isLive(windowId),
+    takeUserAction: (windowId) => services.windows.windowById(windowId)?.takeUserAction() ?? Promise.resolve(false),
+    plaintextKeyAllowedForCheck: () => commandLine.plaintextKeyAllowedForCheck,
     windowServices: services,
-    restore: { windowRestore },
+    restore: { windowRestore, grantPath: (windowId, path) => ownership.grantPath(windowId, path) },
     nativeMenus,
     updates,
     account: accountPorts,
@@ -181,6 +203,24 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   };
   const logError = (message: string, error: unknown): void => console.error(message, error);
 
+  const checkPorts: BuiltCheckPorts = {
+    selftest: {
+      timer: systemTimer,
+      isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
+      appInfo,
+      capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
+      allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+    },
+    folders: createCheckFolders((folder) => ownership.grantCheckFolder(folder)),
+    scripted: {
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+      windows: () => runtime.windows.windows(),
+      pause: defaultPageDriverOptions.pause,
+    },
+  };
   return startMainProcess({
     runtime,
     commandLine,
@@ -221,25 +261,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     startMockServer: () => startMockServer({ crypto: nodeCryptoProvider }),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
-      checks: (options.selfChecks ?? ((built) => built))(
-        builtSelfChecks({
-          selftest: {
-            timer: systemTimer,
-            isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
-            appInfo,
-            capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
-            allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
-            printReport: (report) => printReport(report),
-            writeError: (line) => writeErrorNow(line),
-          },
-          scripted: {
-            printReport: (report) => printReport(report),
-            writeError: (line) => writeErrorNow(line),
-            windows: () => runtime.windows.windows(),
-            pause: defaultPageDriverOptions.pause,
-          },
-        }),
-      ),
+      checks: (options.selfChecks ?? ((built) => built))(builtSelfChecks(checkPorts), checkPorts),
       writeError: writeErrorNow,
       exit: (code) => app.exit(code),
     }),

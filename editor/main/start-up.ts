@@ -121,7 +121,9 @@ export async function startMainProcess(ports: StartUpPorts): Promise<void> {
   app.onOpenUrl((url) => {
     if (isDeepLink(url)) handOverDeepLink(ports, url);
   });
-  installNavigationGuards(ports.runtime.scheme, trustedOriginsFor(!productionBuild, ports.env), ports.runtime.shell);
+  installNavigationGuards(ports.runtime.scheme, trustedOriginsFor(!productionBuild, ports.env), ports.runtime.shell, (windowId) =>
+    ports.runtime.windows.windowById(windowId)?.takeUserAction() ?? Promise.resolve(false),
+  );
   ports.windows.setFirstWindowHook(ports.dispatchSelfChecks);
   const ready = whenReadyRunSequence(ports, productionBuild);
   installQuitHandling({

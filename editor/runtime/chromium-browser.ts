@@ -188,6 +188,12 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     if (this.#windows.length === 0) this.windowAllClosed.emit();
   }
 
+  windowOpenRequested(window: ChromiumWindow, url: string): void {
+    // The layer's own new windows are opened from a page too; they carry their token.
+    if ([...this.#expectedPopups.keys()].some((token) => url.endsWith(token))) return;
+    this.#guards?.windowOpenDenied(window.id, presentedUrl(url));
+  }
+
   /** Shows every page with the scheme, or (null) with the system's. */
   async setColorSchemeOverride(scheme: "light" | "dark" | null): Promise<void> {
     this.#colorScheme = scheme;
@@ -267,9 +273,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
       if (page.url().endsWith(token)) arrive(page);
     }
     if (this.#isExpectedPopup(page) || this.#windowOfPage(page)) return;
-    // A window a page opened by itself: denied. One that loads a URL was reported by the route already.
-    const url = page.url();
-    if ((url === "about:blank" || url === "") && this.#guards) this.#guards.windowOpenDenied(null, url || "about:blank");
+    // A window a page opened by itself: denied; its opener reported it when it asked for it.
     page.close().catch((error: unknown) => console.error("ページが開いたウィンドウを閉じられなかった:", error));
   }
 
@@ -300,8 +304,8 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     if (request.isNavigationRequest()) {
       const window = this.#windowOfRequest(request);
       if (!window) {
+        // The first load of a window a page opened: its opener reported it when it asked for it.
         await route.abort("blockedbyclient");
-        this.#guards?.windowOpenDenied(null, presentedUrl(url));
         return;
       }
       const mainFrame = request.frame() === window.page.mainFrame();

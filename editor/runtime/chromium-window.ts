@@ -15,6 +15,7 @@ import type {
   WindowState,
 } from "./window-host";
 import { preventableEvent } from "./preventable-event";
+import { userActionBinding, UserActionSlot, userActionWatchSource, userActionWorldName } from "./user-action-watch";
 
 /** What a window needs of the browser that made it. */
 export interface WindowOwner {
@@ -26,6 +27,8 @@ export interface WindowOwner {
   setFocused(window: ChromiumWindow | null): void;
   focusedWindow(): ChromiumWindow | null;
   forget(window: ChromiumWindow): void;
+  /** The window's page asked the engine for a new window (a script or a link aimed at one). */
+  windowOpenRequested(window: ChromiumWindow, url: string): void;
 }
 
 type EventArgs<E extends keyof AppWindowEvents> = Parameters<AppWindowEvents[E]>;
@@ -74,6 +77,7 @@ export class ChromiumWindow implements AppWindow {
   #pointer = { x: 0, y: 0 };
   #menuChoice: ((path: string) => void) | null = null;
   #menuBindingAdded = false;
+  readonly #userActions = new UserActionSlot();
   #changingState = 0;
 
   readonly #options: WindowOptions;
@@ -108,6 +112,7 @@ export class ChromiumWindow implements AppWindow {
     // Without a screen no page ever has the focus; pages must still behave as focused ones.
     if (this.#owner.headless) await this.#cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true });
     else if (!this.#visible) await this.#setBrowserWindowState("minimized");
+    await this.#watchUserActions();
 
     this.page.on("domcontentloaded", () => {
       if (!this.#loadRequested) return;
@@ -341,11 +346,6 @@ export class ChromiumWindow implements AppWindow {
     if (this.#destroyed) return;
     if (!this.#menuBindingAdded) {
       this.#menuBindingAdded = true;
-      this.#cdp.on("Runtime.bindingCalled", (event) => {
-        if (event.name === menuChoiceBinding) this.#menuChoice?.(event.payload);
-      });
-      // Binding calls arrive as Runtime events, which this session only gets with the domain on.
-      await this.#cdp.send("Runtime.enable");
       await this.#cdp.send("Runtime.addBinding", { name: menuChoiceBinding, executionContextName: menuWorldName });
     }
     if (onChoice) this.#menuChoice = onChoice;
@@ -356,6 +356,31 @@ export class ChromiumWindow implements AppWindow {
     });
     const { exceptionDetails } = await this.#cdp.send("Runtime.evaluate", { expression, contextId: executionContextId });
     if (exceptionDetails) throw new Error(`コンテキストメニューを描けなかった: ${JSON.stringify(exceptionDetails)}`);
+  }
+
+  async takeUserAction(): Promise<boolean> {
+    if (this.#destroyed) return false;
+    // A round trip through the page, so that a press reported before the caller's request is counted.
+    await this.#cdp.send("Runtime.evaluate", { expression: "0" }).catch(() => undefined);
+    return this.#userActions.take();
+  }
+
+  // Binding calls and window-open requests arrive as events, which this session only gets with the
+  // Runtime and Page domains on.
+  async #watchUserActions(): Promise<void> {
+    this.#cdp.on("Runtime.bindingCalled", (event) => {
+      if (event.name === userActionBinding) this.#userActions.noteAction();
+      else if (event.name === menuChoiceBinding) this.#menuChoice?.(event.payload);
+    });
+    this.#cdp.on("Page.windowOpen", (event) => this.#owner.windowOpenRequested(this, event.url));
+    await this.#cdp.send("Runtime.enable");
+    await this.#cdp.send("Page.enable");
+    await this.#cdp.send("Runtime.addBinding", { name: userActionBinding, executionContextName: userActionWorldName });
+    await this.#cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: userActionWatchSource,
+      worldName: userActionWorldName,
+      runImmediately: true,
+    });
   }
 
   /** A signal from the page's shim. */

@@ -38,6 +38,7 @@ export class FakeAppWindow implements AppWindow {
   #background: string;
   #alwaysOnTop: boolean;
   #bounds: WindowBounds;
+  #userActed = false;
 
   constructor(
     readonly id: number,
@@ -172,6 +173,17 @@ export class FakeAppWindow implements AppWindow {
 
   capturePage(): Promise<Uint8Array> {
     return Promise.resolve(fakeWindowPicture);
+  }
+
+  /** Plays a person's click or key press in the page. */
+  userActs(): void {
+    this.#userActed = true;
+  }
+
+  takeUserAction(): Promise<boolean> {
+    const acted = this.#userActed;
+    this.#userActed = false;
+    return Promise.resolve(acted && !this.#destroyed);
   }
 
   #setState(next: WindowState): Promise<void> {

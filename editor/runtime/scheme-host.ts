@@ -20,8 +20,8 @@ export type ResponseHeaderHook = (url: string, headers: Readonly<Record<string, 
 export interface PageGuards {
   /** A navigation the page itself starts; false cancels it. */
   allowNavigation(windowId: number, url: string): boolean;
-  /** A page tried to open a window; it is never opened. */
-  windowOpenDenied(windowId: number | null, url: string): void;
+  /** The page of a window tried to open a window; it is never opened. */
+  windowOpenDenied(windowId: number, url: string): void;
 }
 
 /** Serves the app scheme and guards the pages. Permission requests are always denied. */

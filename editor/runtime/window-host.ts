@@ -109,6 +109,8 @@ export interface AppWindow {
   runEditCommand(command: EditCommand): Promise<void>;
   /** A PNG picture of the page. */
   capturePage(): Promise<Uint8Array>;
+  /** True, once, after a click or key press the person made in the page lately; false when none. */
+  takeUserAction(): Promise<boolean>;
 
   on<E extends keyof AppWindowEvents>(event: E, listener: AppWindowEvents[E]): Unsubscribe;
 }

@@ -1,5 +1,5 @@
-// The file dialogs and the close question behind the bridge. A path chosen in a save dialog is noted
-// for the window that asked: it may then write there.
+// The file dialogs and the close question behind the bridge. A path chosen in a window's dialog is
+// handed to that window: it may then read, claim or write it.
 import { dirname, join, sep } from "node:path";
 import { translateApp } from "../../../editor-core";
 import type { Dialogs, FileFilter } from "../../runtime";
@@ -66,12 +66,16 @@ export function dialogHandlers(ports: DialogHandlerPorts): IpcHandlerTable {
     const defaultPath = folder === null ? name : name === undefined ? `${folder}${sep}` : join(folder, name);
     const { canceled, filePath } = await dialogs.showSaveDialog(null, { title, defaultPath, filters: [filter] });
     if (canceled || filePath === "") return null;
-    if (context.windowId !== null) ownership.noteChosenPath(context.windowId, filePath);
+    if (context.windowId !== null) ownership.grantPath(context.windowId, filePath);
     return { path: filePath };
   };
 
   return {
-    "dialog:open": (context) => chooseFileToOpen(dialogs, documentFolderOf(ports, context.windowId)),
+    "dialog:open": async (context) => {
+      const chosen = await chooseFileToOpen(dialogs, documentFolderOf(ports, context.windowId));
+      if (chosen !== null && context.windowId !== null) ownership.grantPath(context.windowId, chosen.path);
+      return chosen;
+    },
     "dialog:save": (context, argument) =>
       saveDialog(context, argument, translateApp("app.dialog.save.title"), {
         name: translateApp("app.dialog.save.historyFilter"),

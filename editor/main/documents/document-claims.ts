@@ -1,5 +1,5 @@
-// A file path is open in at most one window. Claims map a path (compared as exact text) to the id of
-// the window that holds it; a claim of a window that no longer exists counts for nothing.
+// A file path is open in at most one window. Claims map a path (the channels give its real path) to
+// the id of the window that holds it; a claim of a window that no longer exists counts for nothing.
 
 export interface ClaimWindows {
   isLive(windowId: number): boolean;
@@ -49,9 +49,5 @@ export class DocumentClaims {
   holderOf(path: string): number | null {
     const holder = this.#holders.get(path);
     return holder !== undefined && this.#windows.isLive(holder) ? holder : null;
-  }
-
-  holds(windowId: number | null, path: string): boolean {
-    return windowId !== null && this.holderOf(path) === windowId;
   }
 }

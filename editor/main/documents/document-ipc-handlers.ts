@@ -3,6 +3,7 @@ import { encodeBase64 } from "../../../qvl";
 import type { DocumentClaims } from "./document-claims";
 import { documentCommit, documentExportText, documentState } from "./destination-channels";
 import { recordArgument, textMember, type IpcHandlerTable, type WindowOwnership } from "../ipc";
+import { realDocumentPath } from "./document-real-path";
 import { readTextForImport } from "./text-read-handler";
 import type { WorkingHistoryStore } from "./working-history-store";
 
@@ -21,6 +22,11 @@ export interface HistoryReadAnswer {
 
 export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
   const { workingHistoryStore: store, claims, ownership } = ports;
+  // Claims are kept under the real path, so one file under two spellings is still one claim.
+  const claimedPath = async (channel: "document:claim" | "document:release", argument: unknown): Promise<string> => {
+    const path = textMember(channel, argument, "path");
+    return (await realDocumentPath(path)) ?? path;
+  };
   const docId = (channel: "history:open" | "history:flush" | "history:discard", argument: unknown): string =>
     recordArgument<{ docId: string }>(channel, argument).docId;
   return {
@@ -42,7 +48,9 @@ export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
       await store.discard(docId("history:discard", argument));
       return null;
     },
-    "document:recoverable": () => store.list(),
+    // A working file that a live window holds is that window's, not one to recover.
+    "document:recoverable": async (context) =>
+      (await store.list()).filter((entry) => !ownership.documentHeldElsewhere(context.windowId, entry.docId)),
     "document:import": (_context, argument) => {
       const request = recordArgument<{ docId: string }>("document:import", argument);
       return store.importFrom(request.docId, textMember("document:import", argument, "source"));
@@ -50,9 +58,9 @@ export function documentHandlers(ports: DocumentHandlerPorts): IpcHandlerTable {
     "document:state": (_context, argument) => documentState({ path: textMember("document:state", argument, "path") }),
     "document:commit": (_context, argument) => documentCommit(store, recordArgument("document:commit", argument)),
     "document:exportText": (_context, argument) => documentExportText(recordArgument("document:exportText", argument)),
-    "document:claim": (context, argument) => ({ ok: claims.claim(textMember("document:claim", argument, "path"), context.windowId) }),
-    "document:release": (context, argument) => {
-      claims.release(textMember("document:release", argument, "path"), context.windowId);
+    "document:claim": async (context, argument) => ({ ok: claims.claim(await claimedPath("document:claim", argument), context.windowId) }),
+    "document:release": async (context, argument) => {
+      claims.release(await claimedPath("document:release", argument), context.windowId);
       return null;
     },
     "text:read": async (context, argument) => {

@@ -4,6 +4,7 @@ export { chooseFileToOpen, dialogHandlers } from "./dialog-ipc-handlers";
 export type { DialogHandlerPorts } from "./dialog-ipc-handlers";
 export { DocumentClaims } from "./document-claims";
 export { checkDocumentId, isDocumentId } from "./document-id";
+export { realDocumentPath } from "./document-real-path";
 export { documentHandlers } from "./document-ipc-handlers";
 export type { DocumentHandlerPorts } from "./document-ipc-handlers";
 export { WorkingHistoryStore } from "./working-history-store";

@@ -2,12 +2,12 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodeBase64, encodeBase64 } from "../../../qvl";
+import { buildTimeStampRequest, decodeBase64, encodeBase64 } from "../../../qvl";
 import { SettingsStore } from "../settings";
-import { forwardTsaRequest, type TsaRequestPorts } from "./tsa-request-handler";
+import { forwardTsaRequest, maxTsaRequestBytes, type TsaRequestPorts } from "./tsa-request-handler";
 import { startTestServer, type TestServer } from "./tsa-test-server.test-support";
 
-const requestBytes = new Uint8Array([0x30, 0x03, 0x02, 0x01, 0x01]);
+const requestBytes = buildTimeStampRequest(new Uint8Array(32).fill(7), { nonce: new Uint8Array([1, 2, 3, 4]) }).der;
 const replyBytes = new Uint8Array([0x30, 0x05, 0x30, 0x03, 0x02, 0x01, 0x00]);
 
 let server: TestServer;
@@ -74,5 +74,17 @@ describe("forwardTsaRequest", () => {
     ["a request that is not canonical base64", () => ({ url: tsaUrl, request: "MAMCAQE" }), "[base64/invalid]"],
   ])("refuses %s", async (_name, argument, message) => {
     await expect(forwardTsaRequest(argument(), ports())).rejects.toThrow(message);
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ["a text for another kind of server", new TextEncoder().encode("POST /login HTTP/1.1\r\n"), "時刻認証の要求ではないので送らなかった: TimeStampReq として読めない"],
+    ["a DER message that is no TimeStampReq", new Uint8Array([0x30, 0x03, 0x02, 0x01, 0x01]), "時刻認証の要求ではないので送らなかった: TimeStampReq として読めない"],
+    ["a request with more behind it", Uint8Array.from([...requestBytes, 0x00]), "時刻認証の要求ではないので送らなかった"],
+    ["bytes beyond the cap", new Uint8Array(maxTsaRequestBytes + 1), `時刻認証の要求が大きすぎるので送らなかった（上限 ${maxTsaRequestBytes} バイト）`],
+    ["a huge text", new Uint8Array(maxTsaRequestBytes * 4), `時刻認証の要求が大きすぎるので送らなかった（上限 ${maxTsaRequestBytes} バイト）`],
+  ])("sends nothing for %s", async (_name, bytes, message) => {
+    const before = server.received.length;
+    await expect(forwardTsaRequest({ url: tsaUrl, request: encodeBase64(bytes) }, ports())).rejects.toThrow(message);
+    expect(server.received.length).toBe(before);
   });
 });

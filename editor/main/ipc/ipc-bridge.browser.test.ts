@@ -60,6 +60,8 @@ describe.skipIf(!executable)("the bridge in a real headless Chromium", () => {
   it("lets a page of the app origin reach its handlers as its own window", async () => {
     const window = await openWindow("app://quorvel/settings");
     expect(await outcomeIn(window, "app:info")).toEqual({ answer: testAppInfo });
+    app.dialogs.openAnswers.push({ canceled: false, filePaths: ["/docs/a.qvl"] });
+    expect(await outcomeIn(window, "dialog:open")).toEqual({ answer: { path: "/docs/a.qvl" } });
     expect(await outcomeIn(window, "document:claim", { path: "/docs/a.qvl" })).toEqual({ answer: { ok: true } });
     expect(app.services.claims.holderOf("/docs/a.qvl")).toBe(window.id);
   });

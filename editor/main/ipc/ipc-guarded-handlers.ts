@@ -15,8 +15,20 @@ export interface IpcHandlerContext {
 export type IpcHandler = (context: IpcHandlerContext, ...args: unknown[]) => unknown;
 export type IpcHandlerTable = Readonly<Partial<Record<InvokeChannel, IpcHandler>>>;
 
-/** Throws to refuse a request that the sending window may not make; runs before the handler. */
-export type IpcAuthorityRule = (context: IpcHandlerContext, args: readonly unknown[]) => void | Promise<void>;
+/** The page that sent a request, as the sender check saw it. */
+export interface IpcSender {
+  readonly url: string;
+}
+
+/**
+ * Runs before the handler: throws to refuse a request that the sending window may not make, or
+ * answers the arguments the handler gets instead of the sent ones.
+ */
+export type IpcAuthorityRule = (
+  context: IpcHandlerContext,
+  args: readonly unknown[],
+  sender: IpcSender,
+) => void | readonly unknown[] | Promise<void | readonly unknown[]>;
 export type IpcAuthorityRules = Readonly<Partial<Record<InvokeChannel, IpcAuthorityRule>>>;
 
 type Wrapper = (request: BridgeRequest) => Promise<unknown>;
@@ -38,11 +50,12 @@ function guardedWrapper(channel: InvokeChannel, table: IpcHandlerTable, origins:
   const rule = entryOf(rules, channel);
   return async (request) => {
     checkSender(channel, request.senderUrl, origins);
+    const sender: IpcSender = { url: request.senderUrl ?? "" };
     if (!handler) throw new Error(unregisteredChannelMessage(channel));
     const context: IpcHandlerContext = { windowId: request.windowId };
     try {
-      await rule?.(context, request.args);
-      return await handler(context, ...request.args);
+      const args = (await rule?.(context, request.args, sender)) ?? request.args;
+      return await handler(context, ...args);
     } catch (failure) {
       throw crossingError(failure);
     }

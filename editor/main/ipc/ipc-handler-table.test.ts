@@ -30,6 +30,15 @@ function pageOf(window: FakeAppWindow | null) {
 
 const failureOf = (outcome: Promise<unknown>) => outcome.then(() => "served", (error: Error) => error.message);
 
+/** The person chooses the file in the window's open dialog, which hands it to that window. */
+async function chooseToOpen(window: FakeAppWindow, path: string): Promise<void> {
+  app.dialogs.openAnswers.push({ canceled: false, filePaths: [path] });
+  await expect(pageOf(window)("dialog:open")).resolves.toEqual({ path });
+}
+
+const refusedPath = (channel: string, window: FakeAppWindow, path: unknown) =>
+  `ウィンドウに許されていない IPC を拒否した（channel=${channel}, window=${window.id}）: ${typeof path === "string" ? path : JSON.stringify(path)} はこのウィンドウのダイアログで選ばれたファイルでも、このウィンドウに開くよう渡されたファイルでもない`;
+
 beforeEach(async () => {
   host = new FakeWindowHost();
   transport = new FakeBridgeTransport();
@@ -100,12 +109,13 @@ describe("working documents belong to the window that created or took them over"
         `ウィンドウに許されていない IPC を拒否した（channel=${channel}, window=${second.id}）: docId=${docId} はこのウィンドウが作った文書でも引き受けた文書でもない`,
       );
     }
+    await chooseToOpen(second, "/tmp/x.qvl");
     for (const channel of ["history:open", "document:import"]) {
       expect(await failureOf(pageOf(second)(channel, { docId, source: "/tmp/x.qvl" }))).toBe(
         `document/already-open: この文書は別のウィンドウが開いている（docId=${docId}）`,
       );
     }
-    expect(await failureOf(pageOf(null)("history:open", { docId: randomUUID() }))).toMatch(/作業文書を開けるのはウィンドウだけ$/);
+    expect(await failureOf(pageOf(null)("history:open", { docId: randomUUID() }))).toMatch(/（channel=history:open, window=none）: 文書ウィンドウだけが使える$/);
     await expect(pageOf(first)("history:read", { docId, offset: 0 })).resolves.toEqual({
       chunk: encodeBase64(new TextEncoder().encode(`${header}\n`)),
       nextOffset: 8,
@@ -127,6 +137,7 @@ describe("working documents belong to the window that created or took them over"
     const source = join(app.userData, "source.qvl");
     await writeFile(source, `${header}\n`);
     const docId = randomUUID();
+    await chooseToOpen(first, source);
     await expect(pageOf(first)("document:import", { docId, source })).resolves.toMatchObject({ bytes: 8 });
     await expect(pageOf(first)("history:flush", { docId })).resolves.toBeNull();
     expect(await failureOf(pageOf(second)("history:read", { docId, offset: 0 }))).toMatch(/はこのウィンドウが作った文書でも引き受けた文書でもない$/);
@@ -137,7 +148,7 @@ describe("working documents belong to the window that created or took them over"
   });
 });
 
-describe("destinations: chosen in the window's own save dialog, or claimed by it", () => {
+describe("destinations: chosen in the window's own dialogs, or handed to it", () => {
   async function documentOf(window: FakeAppWindow): Promise<string> {
     const docId = randomUUID();
     await pageOf(window)("history:open", { docId });
@@ -145,13 +156,15 @@ describe("destinations: chosen in the window's own save dialog, or claimed by it
     return docId;
   }
 
-  it("commits and exports to paths of the window's dialogs and claims, and refuses the rest", async () => {
+  it("commits and exports to paths of the window's dialogs and open requests, and refuses the rest", async () => {
     const [first, second] = [await openWindow(), await openWindow()];
     const [firstDoc, secondDoc] = [await documentOf(first), await documentOf(second)];
     const path = (name: string) => join(app.userData, name);
     app.dialogs.saveAnswers.push({ canceled: false, filePath: path("saved.qvl") }, { canceled: false, filePath: path("export.txt") });
     await expect(pageOf(first)("dialog:save", { suggestedName: "名称未設定.qvl" })).resolves.toEqual({ path: path("saved.qvl") });
     await expect(pageOf(first)("dialog:exportText", { suggestedName: "a.txt" })).resolves.toEqual({ path: path("export.txt") });
+    await chooseToOpen(first, path("claimed.qvl"));
+    await chooseToOpen(second, path("theirs.qvl"));
     await expect(pageOf(first)("document:claim", { path: path("claimed.qvl") })).resolves.toEqual({ ok: true });
     await expect(pageOf(second)("document:claim", { path: path("theirs.qvl") })).resolves.toEqual({ ok: true });
 
@@ -159,8 +172,6 @@ describe("destinations: chosen in the window's own save dialog, or claimed by it
       failureOf(pageOf(window)("document:commit", { docId, destination, expectedDigest: null }));
     const exportText = (window: FakeAppWindow, destination: string) =>
       failureOf(pageOf(window)("document:exportText", { destination, text: "本文" }));
-    const refusedPath = (channel: string, window: FakeAppWindow, destination: string) =>
-      `ウィンドウに許されていない IPC を拒否した（channel=${channel}, window=${window.id}）: 書き込み先 ${destination} はこのウィンドウのダイアログで選ばれた場所でも、このウィンドウが引き受けた保存先でもない`;
 
     expect(await commit(first, firstDoc, path("saved.qvl"))).toBe("served");
     expect(await commit(first, firstDoc, path("claimed.qvl"))).toBe("served");
@@ -199,10 +210,29 @@ describe("signing", () => {
     expect(decodeBase64(signature)).toHaveLength(64);
     for (const sender of [settings, null]) {
       expect(await failureOf(pageOf(sender)("key:sign", { keyId, data }))).toBe(
-        `ウィンドウに許されていない IPC を拒否した（channel=key:sign, window=${sender?.id ?? "none"}）: 署名を頼めるのは文書ウィンドウだけ`,
+        `ウィンドウに許されていない IPC を拒否した（channel=key:sign, window=${sender?.id ?? "none"}）: 文書ウィンドウだけが使える`,
       );
     }
     expect(await failureOf(pageOf(document)("key:sign", { keyId, data: encodeBase64(new Uint8Array(50)) }))).toMatch(/^署名できるのは署名ラベルと 32 バイトのハッシュ/);
+  });
+});
+
+describe("an unsealed author key", () => {
+  it.each<[string, boolean, boolean, "plaintext" | "refused"]>([
+    ["/diagnostics", false, true, "plaintext"],
+    ["/diagnostics", true, false, "plaintext"],
+    ["/diagnostics", false, false, "refused"],
+    ["/", false, true, "refused"],
+    ["/", true, false, "refused"],
+    ["/dev-settings", false, true, "refused"],
+  ])("asked from %s (check run's flag %s, the person clicked %s): %s", async (route, flag, clicked, outcome) => {
+    await app.dispose();
+    app = await createIpcTestApp(host, transport, new FakeSecretStorage(false), { plaintextKeyAllowedForCheck: flag });
+    const window = await openWindow();
+    if (clicked) window.userActs();
+    const asked = transport.request({ windowId: window.id, senderUrl: `app://quorvel${route}`, channel: "key:ensure", args: [{ allowPlaintext: true }] });
+    if (outcome === "plaintext") await expect(asked).resolves.toMatchObject({ protection: "plaintext" });
+    else expect(await failureOf(asked)).toMatch(/^key\/plaintext-consent-required: /);
   });
 });
 
@@ -216,7 +246,7 @@ describe("menu:set", () => {
     [[], false],
   ])("with %j is let through: %s", (args, allowed) => {
     const rule = buildAuthorityRules(app.services)["menu:set"]!;
-    const run = () => rule({ windowId: 1 }, args);
+    const run = () => rule({ windowId: 1 }, args, { url: "app://quorvel/" });
     if (allowed) expect(run).not.toThrow();
     else expect(run).toThrow("ウィンドウに許されていない IPC を拒否した（channel=menu:set, window=1）: template が配列でない");
   });
@@ -233,6 +263,7 @@ describe("coded failures reach the page with the code at the start", () => {
     await pageOf(window)("history:append", { docId, lines: [header] });
     const destination = join(app.userData, "there.qvl");
     await writeFile(destination, "someone else's\n");
+    await chooseToOpen(window, destination);
     await pageOf(window)("document:claim", { path: destination });
     const commitFailure = await failureOf(pageOf(window)("document:commit", { docId, destination, expectedDigest: null }));
     expect(commitFailure.startsWith(`${IpcErrorCode.destinationChanged}: `)).toBe(true);
@@ -256,6 +287,8 @@ describe("document claims", () => {
   it("hold a path for one live window, bring the holder forward on a refusal, and release only for the holder", async () => {
     const [first, second] = [await openWindow(), await openWindow()];
     await second.focus();
+    await chooseToOpen(first, "/docs/a.qvl");
+    await chooseToOpen(second, "/docs/a.qvl");
     const claim = (window: FakeAppWindow | null) => pageOf(window)("document:claim", { path: "/docs/a.qvl" });
     await expect(claim(first)).resolves.toEqual({ ok: true });
     await expect(claim(first)).resolves.toEqual({ ok: true });
@@ -264,7 +297,7 @@ describe("document claims", () => {
     await Promise.resolve();
     expect(host.focusedWindow()).toBe(first);
     expect(first.state().minimized).toBe(false);
-    await expect(claim(null)).resolves.toEqual({ ok: false });
+    expect(await failureOf(claim(null))).toMatch(/^ウィンドウに許されていない IPC を拒否した（channel=document:claim, window=none）/);
 
     await expect(pageOf(second)("document:release", { path: "/docs/a.qvl" })).resolves.toBeNull();
     expect(app.services.claims.holderOf("/docs/a.qvl")).toBe(first.id);
@@ -279,7 +312,8 @@ describe("document claims", () => {
   });
 
   it("fails in Japanese for a path that is no text", async () => {
-    expect(await failureOf(pageOf(await openWindow())("document:claim", { path: 3 }))).toBe("document:claim の path がテキストでない");
+    const window = await openWindow();
+    expect(await failureOf(pageOf(window)("document:claim", { path: 3 }))).toBe(refusedPath("document:claim", window, 3));
   });
 });
 

@@ -1,7 +1,6 @@
 // The handler table of the bridge: one handler per invoke channel whose service exists, gathered from
 // the tables of each area, and its registration behind the sender check and the authority rules.
 // A channel whose area is not built (or a test leaves out) has no entry and fails clearly when asked.
-import type { WindowKind } from "../../../editor-core";
 import type { InvokeChannel } from "../../bridge";
 import type { BridgeTransport } from "../../runtime";
 import { accountHandlers, type AccountHandlerPorts } from "../account";
@@ -22,14 +21,12 @@ import {
   type RestoreHandlerPorts,
   type WindowHandlerPorts,
 } from "../windows";
-import { buildAuthorityRules } from "./ipc-authority";
+import { buildAuthorityRules, type IpcAuthorityPorts } from "./ipc-authority";
 import { registerGuardedHandlers, type IpcHandler, type IpcHandlerTable } from "./ipc-guarded-handlers";
 
 export interface IpcServices
-  extends DocumentHandlerPorts, KeyHandlerPorts, SettingsHandlerPorts, DialogHandlerPorts, TimestampHandlerPorts {
+  extends DocumentHandlerPorts, KeyHandlerPorts, SettingsHandlerPorts, DialogHandlerPorts, TimestampHandlerPorts, IpcAuthorityPorts {
   appInfo(): AppInfo;
-  /** The kind of a live window, or null. */
-  windowKindOf(windowId: number): WindowKind | null;
   readonly windowServices?: WindowHandlerPorts;
   readonly restore?: RestoreHandlerPorts;
   readonly nativeMenus?: NativeMenuBridge;

@@ -1,6 +1,9 @@
-// What each window may act on besides its claimed paths: the working documents it created or took
-// over, and the paths its user chose in that window's save dialogs. It also keeps the text file each
-// window last imported, where its file dialogs start when its document has no destination.
+// What each window may act on besides its claims: the working documents it created or took over, and
+// the paths the main process handed to it (its dialogs, the open requests routed to it, its restore
+// entry). Paths are kept and compared as real paths. It also keeps the text file each window last
+// imported, where its file dialogs start when its document has no destination.
+import { dirname } from "node:path";
+import { realDocumentPath } from "../documents";
 
 export interface LiveWindows {
   isLive(windowId: number): boolean;
@@ -8,8 +11,9 @@ export interface LiveWindows {
 
 export class WindowOwnership {
   readonly #documentHolders = new Map<string, number>();
-  readonly #chosenPaths = new Map<number, Set<string>>();
+  readonly #grantedPaths = new Map<number, Promise<string | null>[]>();
   readonly #importedPaths = new Map<number, string>();
+  readonly #checkFolders: Promise<string | null>[] = [];
   readonly #windows: LiveWindows;
 
   constructor(windows: LiveWindows) {
@@ -17,12 +21,11 @@ export class WindowOwnership {
   }
 
   /**
-   * The window creates or takes over a working document: true when it now holds the id, false when
-   * another live window holds it.
+   * The window creates or takes over a working document: true when it now holds the id, false for no
+   * window or when another live window holds it.
    */
-  takeDocument(windowId: number, docId: string): boolean {
-    const holder = this.#documentHolders.get(docId);
-    if (holder !== undefined && holder !== windowId && this.#windows.isLive(holder)) return false;
+  takeDocument(windowId: number | null, docId: string): boolean {
+    if (windowId === null || this.documentHeldElsewhere(windowId, docId)) return false;
     this.#documentHolders.set(docId, windowId);
     return true;
   }
@@ -31,17 +34,35 @@ export class WindowOwnership {
     return windowId !== null && this.#documentHolders.get(docId) === windowId;
   }
 
-  noteChosenPath(windowId: number, path: string): void {
-    let paths = this.#chosenPaths.get(windowId);
-    if (!paths) {
-      paths = new Set();
-      this.#chosenPaths.set(windowId, paths);
-    }
-    paths.add(path);
+  /** True when a live window other than `windowId` (none: any live window) holds the document. */
+  documentHeldElsewhere(windowId: number | null, docId: string): boolean {
+    const holder = this.#documentHolders.get(docId);
+    return holder !== undefined && holder !== windowId && this.#windows.isLive(holder);
   }
 
-  choseInDialog(windowId: number | null, path: string): boolean {
-    return windowId !== null && this.#chosenPaths.get(windowId)?.has(path) === true;
+  /** The main process hands the path to the window; its real path is taken now. */
+  grantPath(windowId: number, path: string): void {
+    let granted = this.#grantedPaths.get(windowId);
+    if (!granted) {
+      granted = [];
+      this.#grantedPaths.set(windowId, granted);
+    }
+    granted.push(realDocumentPath(path));
+  }
+
+  /**
+   * A check run's own temporary folder: its checks drive the windows' save and open hooks with files
+   * directly inside it, which no dialog handed to the window.
+   */
+  grantCheckFolder(folder: string): void {
+    this.#checkFolders.push(realDocumentPath(folder));
+  }
+
+  async isGranted(windowId: number | null, path: unknown): Promise<boolean> {
+    if (windowId === null) return false;
+    const [wanted, ...granted] = await Promise.all([realDocumentPath(path), ...(this.#grantedPaths.get(windowId) ?? [])]);
+    if (wanted === null) return false;
+    return granted.includes(wanted) || (await Promise.all(this.#checkFolders)).includes(dirname(wanted));
   }
 
   noteImportedPath(windowId: number | null, path: string): void {
@@ -52,9 +73,9 @@ export class WindowOwnership {
     return windowId === null ? null : (this.#importedPaths.get(windowId) ?? null);
   }
 
-  /** A closed window leaves its documents free to be taken over (recovery) and forgets its choices. */
+  /** A closed window leaves its documents free to be taken over (recovery) and loses its paths. */
   forgetWindow(windowId: number): void {
-    this.#chosenPaths.delete(windowId);
+    this.#grantedPaths.delete(windowId);
     this.#importedPaths.delete(windowId);
     for (const [docId, holder] of this.#documentHolders) {
       if (holder === windowId) this.#documentHolders.delete(docId);

@@ -14,7 +14,8 @@ const hashedScript = "window.hashedRan = true;";
 const entryPage =
   `<!doctype html><meta charset="utf-8"><title>quorvel</title><script>${hashedScript}</script>` +
   `<script src="/assets/app.js"></script>` +
-  `<a id="web" href="https://example.com/help">help</a> <a id="file" href="file:///etc/hostname">file</a>`;
+  `<a id="web" href="https://example.com/help">help</a> <a id="file" href="file:///etc/hostname">file</a>` +
+  `<a id="blank" href="https://example.com/blank" target="_blank">blank</a> <button id="many">many</button>`;
 // Below the folder's root: served, but its own inline script is not among the hashed ones.
 const nestedPage =
   `<!doctype html><meta charset="utf-8"><title>nested</title>` +
@@ -50,7 +51,7 @@ describe.skipIf(!executable)("app scheme served to a real headless Chromium", ()
     await writeFile(join(base, "secret.txt"), "SECRET");
     browser = new ChromiumBrowser({ executablePath: executable, userDataPath: base, env: {}, forceHeadless: true, runningAsRoot: process.getuid?.() === 0 });
     await registerAppProtocol(browser, pages);
-    installNavigationGuards(browser, trustedOriginsFor(false, {}), shell);
+    installNavigationGuards(browser, trustedOriginsFor(false, {}), shell, (windowId) => browser.windowById(windowId)?.takeUserAction() ?? Promise.resolve(false));
     await browser.launch();
   });
 
@@ -86,5 +87,33 @@ describe.skipIf(!executable)("app scheme served to a real headless Chromium", ()
     expect(shell.calls).toHaveLength(1);
     expect(appWindow.url()).toBe("app://quorvel/");
     expect(await flags(appWindow)).toEqual({ hashed: true, unhashed: false, external: true });
+  });
+
+  it("opens nothing for a script alone, and one link for each click, however many the click asks for", async () => {
+    const appWindow = await openPage("/");
+    shell.calls.length = 0;
+    await appWindow.page.evaluate(() => {
+      window.open("https://example.com/scripted-open");
+      document.getElementById("blank")!.click();
+      location.href = "https://example.com/scripted-navigation";
+    });
+    await appWindow.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(shell.calls).toEqual([]);
+
+    await appWindow.page.evaluate(() =>
+      document.getElementById("many")!.addEventListener("click", () => {
+        for (const n of [1, 2, 3]) window.open(`https://example.com/many-${n}`);
+      }),
+    );
+    await appWindow.page.click("#many");
+    await appWindow.page.click("#blank");
+    await expect.poll(() => shell.calls.length).toBe(2);
+    await appWindow.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(shell.calls).toEqual([
+      { kind: "openExternal", url: "https://example.com/many-1" },
+      { kind: "openExternal", url: "https://example.com/blank" },
+    ]);
+    expect(appWindow.url()).toBe("app://quorvel/");
+    expect(browser.windows()).toHaveLength(browser.windows().filter((w) => w.url()?.startsWith("app://quorvel/")).length);
   });
 });

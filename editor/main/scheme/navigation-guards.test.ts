@@ -4,11 +4,19 @@ import { FakeShell } from "../../runtime";
 import type { Shell } from "../../runtime";
 import { installNavigationGuards } from "./navigation-guards";
 
-function guarded(devServerOrigin: string | null = null, shell: Shell = new FakeShell()) {
+/** Window 1's person acted `actions` times; every other window never. */
+function guarded(devServerOrigin: string | null = null, shell: Shell = new FakeShell(), actions = 1) {
   const scheme = new FakeSchemeHost();
-  installNavigationGuards(scheme, { appOrigin: "app://quorvel", devServerOrigin }, shell);
+  let left = actions;
+  installNavigationGuards(scheme, { appOrigin: "app://quorvel", devServerOrigin }, shell, (windowId) => {
+    const acted = windowId === 1 && left > 0;
+    if (acted) left -= 1;
+    return Promise.resolve(acted);
+  });
   return { guards: scheme.guards!, shell };
 }
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("navigation guards", () => {
   it.each([
@@ -25,7 +33,7 @@ describe("navigation guards", () => {
     const shell = new FakeShell();
     const { guards } = guarded(dev, shell);
     expect(guards.allowNavigation(1, url)).toBe(allowed);
-    await Promise.resolve();
+    await settled();
     expect(shell.calls).toEqual(opened.map((u) => ({ kind: "openExternal", url: u })));
   });
 
@@ -37,9 +45,22 @@ describe("navigation guards", () => {
     const shell = new FakeShell();
     const { guards } = guarded(null, shell);
     guards.windowOpenDenied(1, url);
-    guards.windowOpenDenied(null, url);
-    await Promise.resolve();
-    expect(shell.calls).toEqual([...calls, ...calls]);
+    await settled();
+    expect(shell.calls).toEqual(calls);
+  });
+
+  it("hands out one link per action of the person, and none for a window where nobody acted", async () => {
+    const shell = new FakeShell();
+    const { guards } = guarded(null, shell, 2);
+    guards.windowOpenDenied(2, "https://example.com/other-window");
+    expect(guards.allowNavigation(2, "https://example.com/other-window-nav")).toBe(false);
+    for (const n of [1, 2, 3]) guards.windowOpenDenied(1, `https://example.com/${n}`);
+    guards.allowNavigation(1, "https://example.com/4");
+    await settled();
+    expect(shell.calls).toEqual([
+      { kind: "openExternal", url: "https://example.com/1" },
+      { kind: "openExternal", url: "https://example.com/2" },
+    ]);
   });
 
   it("logs a browser that could not be started, and still cancels the navigation", async () => {

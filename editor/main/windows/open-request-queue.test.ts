@@ -83,6 +83,7 @@ describe("the open queue", () => {
       await settle();
       expect(opened(app, winner)).toEqual([{ path: "/home/u/doc.qvl", kind: "history" }]);
       expect(opened(app, other)).toEqual([]);
+      expect(app.grants).toEqual([`${winner} /home/u/doc.qvl`]);
       expect(app.openQueue.documentWindowState(winner)).toEqual({ path: "/home/u/doc.qvl", reusable: false });
       expect(app.openQueue.documentWindowState(other)).toEqual(untouched);
       expect(app.host.created).toHaveLength(2);
@@ -102,6 +103,7 @@ describe("the open queue", () => {
     expect(app.fake(first).isFocused()).toBe(true);
     expect(opened(app, first)).toEqual([]);
     expect(opened(app, second.id)).toEqual([]);
+    expect(app.grants).toEqual([]);
     expect(app.host.created).toHaveLength(2);
   });
 
@@ -136,6 +138,7 @@ describe("the open queue", () => {
     app.openQueue.enqueueOpenRequests([openRequestFor("/x/photo.png")]);
     expect(opened(app, second.id)).toEqual([{ path: "/x/photo.png", kind: "unsupported" }]);
     expect(opened(app, first)).toEqual([]);
+    expect(app.grants).toEqual([]);
     expect(app.openQueue.documentWindowState(second.id)).toEqual(untouched);
   });
 

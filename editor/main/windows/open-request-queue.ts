@@ -11,6 +11,8 @@ export interface OpenRequestQueuePorts {
   readonly packaged: boolean;
   /** Hands a certificate file to the verify window. */
   presentVerification(path: string): Promise<void>;
+  /** The window may then read and claim the file routed to it. */
+  grantPath(windowId: number, path: string): void;
 }
 
 function logFailure(what: string): (error: unknown) => void {
@@ -119,6 +121,7 @@ export class OpenRequestQueue {
     if (request.kind !== "unsupported") {
       this.#registry.set(window.id, { path: request.path, reusable: false });
       this.#pendingCreated = null;
+      this.#ports.grantPath(window.id, request.path);
     }
     window.send("document:open-requested", { path: request.path, kind: request.kind });
   }

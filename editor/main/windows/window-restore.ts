@@ -18,6 +18,8 @@ export interface WindowRestoreOptions {
   readonly store: Pick<UnsavedAtQuitStore, "clear">;
   readonly isQuitting: () => boolean;
   readonly logError?: (message: string, error: unknown) => void;
+  /** Told of each window's entry when it is assigned, before any page can ask for that document. */
+  readonly onAssigned?: (windowId: number, entry: RestoreEntry) => void;
 }
 
 export const clearFailedMessage = "前回保存できなかったファイルの置き場を消せなかった";
@@ -26,6 +28,7 @@ export class WindowRestore {
   readonly #store: Pick<UnsavedAtQuitStore, "clear">;
   readonly #isQuitting: () => boolean;
   readonly #logError: (message: string, error: unknown) => void;
+  readonly #onAssigned: (windowId: number, entry: RestoreEntry) => void;
   // Maps keep insertion order: a replaced entry keeps its window's first place.
   readonly #register = new Map<number, RestoreEntry>();
   readonly #assignments = new Map<number, RestoreEntry>();
@@ -34,6 +37,7 @@ export class WindowRestore {
     this.#store = options.store;
     this.#isQuitting = options.isQuitting;
     this.#logError = options.logError ?? ((message, error) => console.error(message, error));
+    this.#onAssigned = options.onAssigned ?? (() => undefined);
   }
 
   /** `quit:register`: kept only while quitting and only when valid; answers null either way. */
@@ -58,7 +62,10 @@ export class WindowRestore {
       const window =
         entry.kind === "settings" ? await windows.openWindowOfKind("settings") : await windows.createAppWindow(!documentMade, "document");
       if (entry.kind === "document") documentMade = true;
-      if (window !== null && !this.#assignments.has(window.id)) this.#assignments.set(window.id, entry);
+      if (window !== null && !this.#assignments.has(window.id)) {
+        this.#assignments.set(window.id, entry);
+        this.#onAssigned(window.id, entry);
+      }
     }
     if (!documentMade) await windows.createAppWindow(true, "document");
     await this.clearQuitStoreWhenDone();

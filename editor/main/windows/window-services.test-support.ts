@@ -12,6 +12,8 @@ export interface WindowTestApp extends WindowServices {
   readonly pageAnswers: Map<number, boolean>;
   readonly probed: number[];
   readonly files: Map<string, string>;
+  /** The paths handed to windows, as "id path". */
+  readonly grants: string[];
   quitting: boolean;
   quitCalls: number;
   aboutShown: number;
@@ -26,6 +28,7 @@ export function makeWindowTestApp(options: Partial<WindowServicesPorts> = {}): W
   const pageAnswers = new Map<number, boolean>();
   const probed: number[] = [];
   const files = new Map<string, string>();
+  const grants: string[] = [];
   const app = {
     host,
     logLines,
@@ -33,6 +36,7 @@ export function makeWindowTestApp(options: Partial<WindowServicesPorts> = {}): W
     pageAnswers,
     probed,
     files,
+    grants,
     quitting: false,
     quitCalls: 0,
     aboutShown: 0,
@@ -65,6 +69,7 @@ export function makeWindowTestApp(options: Partial<WindowServicesPorts> = {}): W
       return Promise.resolve();
     },
     log: (line) => logLines.push(line),
+    grantPath: (windowId, path) => grants.push(`${windowId} ${path}`),
     readTextFile: (path) => {
       const text = files.get(path);
       return text === undefined ? Promise.reject(new Error(`ENOENT: ${path}`)) : Promise.resolve(text);

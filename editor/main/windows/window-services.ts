@@ -10,6 +10,8 @@ import { WindowManager, type WindowManagerPorts } from "./window-manager";
 export interface WindowServicesPorts extends WindowManagerPorts {
   readonly packaged: boolean;
   readonly readTextFile?: (path: string) => Promise<string>;
+  /** Hands a routed file to the window it was routed to. */
+  grantPath(windowId: number, path: string): void;
 }
 
 export interface WindowServices {
@@ -29,6 +31,7 @@ export function createWindowServices(ports: WindowServicesPorts): WindowServices
     windows,
     packaged: ports.packaged,
     presentVerification: (path) => singles.presentVerification(path),
+    grantPath: (windowId, path) => ports.grantPath(windowId, path),
   });
   const search = new SearchRelay({ windows, singles });
   return { windows, claims, singles, openQueue, search };

@@ -155,6 +155,7 @@ describe("opening by kind", () => {
     const path = await savedDocument("held.qvl", "x");
     const other = await app.openWindow();
     await other.controller.startEditorPage();
+    await app.test.handTo(other.window, path);
     await other.controller.openFilePath(path);
 
     expect(other.controller.state.openErrorText).toBe(`document/already-open: このファイルは別のウィンドウで開いている（${path}）`);
@@ -279,6 +280,7 @@ describe("save, save as and export", () => {
     await page.controller.startEditorPage();
     await page.controller.saveDocumentAs();
     expect(app.test.app.dialogs.shown.at(-1)).toMatchObject({ kind: "save", options: { defaultPath: "名称未設定.qvl" } });
+    await app.test.handTo(page.window, fileIn("direct.qvl"));
     await expect(page.controller.saveDocumentTo(fileIn("direct.qvl"))).resolves.toBe("saved");
     expect(page.notices).toEqual([]);
     expect(page.controller.state.documentDestination).toBe(fileIn("direct.qvl"));

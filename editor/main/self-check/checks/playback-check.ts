@@ -6,7 +6,6 @@ import { join } from "node:path";
 import type { AppWindow } from "../../../runtime";
 import { checkDriverSetups, openCheckDriver } from "../check-driver-setup";
 import { verifySavedHistoryFile } from "../saved-history-verification";
-import { makeCheckFolder } from "./check-folder";
 import { above, is, magnitudeAtMost, textMatching, unmetExpectations, type Expectations } from "./check-expectations";
 import { countOf, editorCall, editorContentOf, isVisible, playbackCall, trimmedTextOf } from "./page-expressions";
 import type { ScriptedCheckPorts } from "./scripted-check-ports";
@@ -110,7 +109,7 @@ export async function runPlaybackCheck(window: AppWindow, ports: ScriptedCheckPo
   const state = async () => ((await evaluate(playbackCall("state"))) ?? {}) as PlayerState;
   const status = async () => ((await evaluate(editorCall("status"))) ?? {}) as RecordingStatusFacts;
   const playbackText = () => evaluate(playbackCall("text"));
-  const checkDir = await makeCheckFolder(playbackFolderPrefix);
+  const checkDir = await ports.folders.make(playbackFolderPrefix);
   const report: Record<string, unknown> = {};
 
   await evaluate(editorCall("focus"));

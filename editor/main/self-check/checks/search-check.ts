@@ -7,7 +7,6 @@ import { checkDriverSetups, openCheckDriver } from "../check-driver-setup";
 import { createPageDriver, type PageDriver } from "../page-driver";
 import { pollIntervalMs } from "../page-waits";
 import { verifySavedHistoryFile } from "../saved-history-verification";
-import { makeCheckFolder } from "./check-folder";
 import { above, is, textContaining, unmetExpectations, type Expectations } from "./check-expectations";
 import { countOf, editorCall, editorContentOf, hookCall, selectedText, trimmedTextOf, uiCall } from "./page-expressions";
 import type { ScriptedCheckPorts } from "./scripted-check-ports";
@@ -141,7 +140,7 @@ export async function runSearchCheck(window: AppWindow, ports: ScriptedCheckPort
   report.failureAfterReplaceAll = await inDocument(editorCall("failure"));
   report.noMatchesLeft = (await inDocument(countOf(match))) === 0;
 
-  const checkDir = await makeCheckFolder(searchFolderPrefix);
+  const checkDir = await ports.folders.make(searchFolderPrefix);
   const savedPath = join(checkDir, "search.qvl");
   report.saved = await inDocument(editorCall("saveAs", savedPath));
   report.savedFileVerifies = await verifySavedHistoryFile(savedPath, ports.writeError);

@@ -173,7 +173,9 @@ describe("the rest of a session's life", () => {
     const workingPath = session.workingPath;
     await slot.closeDocumentSession(false);
     expect((await recordsOf(workingPath)).map((record) => record.k)).not.toContain("session.end");
-    await expect(claimPath(test.bridgeOf(await test.openWindow()), destination)).resolves.toBe(true);
+    const other = await test.openWindow();
+    await test.handTo(other, destination);
+    await expect(claimPath(test.bridgeOf(other), destination)).resolves.toBe(true);
   });
 
   it("prepares a submission: signed, committed, no save record, and the text of the working file", async () => {
@@ -192,7 +194,10 @@ describe("the rest of a session's life", () => {
   it("refuses save as to a path another window holds before writing anything", async () => {
     const { session } = await slot.ensureDocumentSession();
     const held = destinationIn("theirs.qvl");
-    await claimPath(test.bridgeOf(await test.openWindow()), held);
+    const other = await test.openWindow();
+    await test.handTo(other, held);
+    await claimPath(test.bridgeOf(other), held);
+    await test.handTo(window, held);
     const before = session.recorder.nextSeq;
     await expect(session.saveAs(held)).rejects.toThrow(`document/already-open: その保存先は別のウィンドウが開いている（${held}）`);
     expect(session.recorder.nextSeq).toBe(before);
@@ -204,6 +209,7 @@ describe("the rest of a session's life", () => {
     chooseInSaveDialog(first);
     await session.save();
     const second = destinationIn("second.qvl");
+    await test.handTo(window, second);
     // The new path already exists, unknown to this window: the commit refuses it.
     test.afterChannel = async (channel) => {
       if (channel === "document:state") await writeFile(second, "someone else's\n");
@@ -222,6 +228,7 @@ describe("the rest of a session's life", () => {
   ])("adds this device's key to a history of another author when %s", async (_name, registration) => {
     const source = destinationIn("theirs-by-another-key.qvl");
     await writeFile(source, await historyOfAnotherAuthor());
+    await test.handTo(window, source);
     test.registration = registration;
     const { session } = await slot.replaceDocumentSession({ source });
     expect(session.authorAdded).toBe(true);
@@ -253,7 +260,9 @@ describe("claims", () => {
     chooseInSaveDialog(source);
     await session.save();
 
-    const other = new DocumentSessionSlot(test.environment(await test.openWindow()));
+    const otherWindow = await test.openWindow();
+    await test.handTo(otherWindow, source);
+    const other = new DocumentSessionSlot(test.environment(otherWindow));
     await expect(other.openDocumentSession({ source })).rejects.toThrow(
       `document/already-open: このファイルは別のウィンドウで開いている（${source}）`,
     );
@@ -276,9 +285,11 @@ describe("claims", () => {
       const text = await readFile(source, "utf8");
       await writeFile(source, text.replace('"s":"b"', '"s":"x"'));
     }
+    await test.handTo(window, source);
     await expect(slot.replaceDocumentSession({ source })).rejects.toThrow(failure);
     expect(slot.documentSessionSnapshot()).toBeNull();
     const otherWindow = await test.openWindow();
+    await test.handTo(otherWindow, source);
     await expect(claimPath(test.bridgeOf(otherWindow), source)).resolves.toBe(true);
   });
 
@@ -288,7 +299,10 @@ describe("claims", () => {
     await slot.closeDocumentSession(false);
     const destination = destinationIn("restored.qvl");
     const otherWindow = await test.openWindow();
+    await test.handTo(otherWindow, destination);
     await claimPath(test.bridgeOf(otherWindow), destination);
+    // As its restore entry hands it to this window.
+    await test.handTo(window, destination);
 
     const restored = await slot.replaceDocumentSession({ docId, restore: { destination, knownDigest: null, contentDirty: true } });
     expect(restored.session.destination()).toBeNull();

@@ -31,7 +31,10 @@ export interface SessionTestApp {
   /** run after each main-process answer, before the page sees it */
   afterChannel: ((channel: string) => Promise<void>) | null;
   openWindow(): Promise<FakeAppWindow>;
-  bridgeOf(window: FakeAppWindow): AppBridge;
+  /** The person chooses the file in the window's open dialog, which hands it to that window. */
+  handTo(window: FakeAppWindow, path: string): Promise<void>;
+  /** `senderUrl`: the page the window shows, as the main process sees it. */
+  bridgeOf(window: FakeAppWindow, senderUrl?: string): AppBridge;
   environment(window: FakeAppWindow, overrides?: Partial<DocumentSessionEnvironment>): DocumentSessionEnvironment;
   dispose(): Promise<void>;
 }
@@ -60,7 +63,11 @@ export async function createSessionTestApp(): Promise<SessionTestApp> {
       app.windowKinds.set(window.id, "document");
       return window;
     },
-    bridgeOf(window) {
+    async handTo(window, path) {
+      app.dialogs.openAnswers.push({ canceled: false, filePaths: [path] });
+      await transport.request({ windowId: window.id, senderUrl: "app://quorvel/", channel: "dialog:open", args: [] });
+    },
+    bridgeOf(window, senderUrl = "app://quorvel/") {
       const invoke = async (channel: string, ...args: unknown[]): Promise<unknown> => {
         test.channels.push(channel);
         const [argument] = args as [Record<string, unknown> | undefined];
@@ -78,7 +85,7 @@ export async function createSessionTestApp(): Promise<SessionTestApp> {
             return encodeBase64(await tsa.requestToken(String(argument?.url), request));
           }
           default: {
-            const answer = await transport.request({ windowId: window.id, senderUrl: "app://quorvel/", channel, args });
+            const answer = await transport.request({ windowId: window.id, senderUrl, channel, args });
             await test.afterChannel?.(channel);
             return answer;
           }
