@@ -9,7 +9,7 @@ import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
-import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
+import { openRequestFor, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import {
   builtSelfChecks,
   createCheckFolders,
@@ -38,6 +38,8 @@ export interface MainProcessOptions {
   readonly pagesFolder: string;
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+  /** The server origins in use; the built-in defaults when not given. */
+  readonly origins?: ServerOrigins;
   /** The checks to run in check mode; the built ones unless a test hands in its own. */
   readonly selfChecks?: (built: SelfCheckTable, ports: BuiltCheckPorts) => SelfCheckTable;
 }
@@ -62,7 +64,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   const developmentRun = isDevelopmentRun(app.isPackaged, env);
   const userData = app.userDataPath;
   const runState = new ProcessRunState();
-  const origins = new ServerOrigins();
+  const origins = options.origins ?? new ServerOrigins();
   const checkModeState = createCheckModeState();
   const publication = new SettingsPublication(runtime.theme, runtime.windows);
   const nativeMenus = new NativeMenuBridge({ platform: app.platform, menus: runtime.menus, windows: runtime.windows });
@@ -80,6 +82,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     isQuitting: () => runState.isQuitting(),
     quit: () => app.quit(),
     showAboutPanel: () => app.showAboutPanel(),
+    tellUser: async (windowId, message) => {
+      await showMessageBoxFor(runtime.dialogs, runtime.windows, windowId, { type: "warning", message, buttons: ["OK"], defaultId: 0 });
+    },
     log: (line) => console.log(line),
     packaged: app.isPackaged,
     grantPath: (windowId, path) => ownership.grantPath(windowId, path),
@@ -284,6 +289,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError,
       }),
+    showStartFailure: async (message) => {
+      await runtime.dialogs.showMessageBox(null, { type: "error", title: app.name, message, buttons: ["OK"], defaultId: 0 });
+    },
     writeError: writeErrorNow,
     logError,
   });
