@@ -136,6 +136,8 @@ function problemsOf(run: CheckRun, result: RunResult): string[] {
 
 async function main(): Promise<number> {
   execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  // Built here, not by the first run's start, whose standard output must carry only its report.
+  execFileSync("npm", ["run", "build:icons", "--silent"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   const home = await mkdtemp(join(tmpdir(), "quorvel-checks-"));
   const configHome = join(home, ".config");
   const userData = join(configHome, "Quorvel");
