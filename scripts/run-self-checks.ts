@@ -51,6 +51,8 @@ const selftestRecorded = {
 /** What each built check's own run must show beyond its exit code. */
 const expectedReports: Readonly<Record<BuiltCheckName, Readonly<Record<string, unknown>>>> = {
   selftest: { ...selftestRecorded, "renderer.key.protection": "os-keychain" },
+  lifecycle: { passed: true },
+  open: { passed: true },
   cm: { allMatch: true, notStopped: true, verified: true, failure: null },
   "ime-stall": { composingKept: true, committedMatches: true, stopped: true, shown: true },
   search: { passed: true },

@@ -3,10 +3,20 @@
 import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
-import { runCmCheck, runImeStallCheck, runPlaybackCheck, runSearchCheck, type ScriptedCheckPorts } from "./checks";
 import { attachSelftest, type SelftestPorts } from "./selftest";
+import {
+  runCmCheck,
+  runImeStallCheck,
+  runLifecycleCheck,
+  runOpenCheck,
+  runPlaybackCheck,
+  runSearchCheck,
+  type LifecycleCheckPorts,
+  type OpenCheckPorts,
+  type ScriptedCheckPorts,
+} from "./checks";
 
-export const builtCheckNames = ["selftest", "cm", "ime-stall", "search", "playback"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "lifecycle", "cm", "ime-stall", "search", "open", "playback"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -15,20 +25,23 @@ export function checkFlagOf(name: SelfCheckRunName): string {
 
 export interface BuiltCheckPorts {
   readonly selftest: SelftestPorts;
+  readonly lifecycle: LifecycleCheckPorts;
+  readonly open: OpenCheckPorts;
   /** Where checks keep their files; the run's windows may use them. */
   readonly folders: CheckFolders;
-  /** What the scripted checks use besides the folders. */
-  readonly scripted: Omit<ScriptedCheckPorts, "folders">;
+  /** The cm, IME stall, search and playback checks. */
+  readonly scripted: ScriptedCheckPorts;
 }
 
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
-  const scripted: ScriptedCheckPorts = { ...ports.scripted, folders: ports.folders };
   const checks: Record<BuiltCheckName, SelfCheck> = {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
-    cm: { run: (window) => runCmCheck(window, scripted) },
-    "ime-stall": { run: (window) => runImeStallCheck(window, scripted) },
-    search: { run: (window) => runSearchCheck(window, scripted) },
-    playback: { run: (window) => runPlaybackCheck(window, scripted) },
+    lifecycle: { run: (window) => runLifecycleCheck(window, ports.lifecycle) },
+    open: { run: (window) => runOpenCheck(window, ports.open) },
+    cm: { run: (window) => runCmCheck(window, ports.scripted) },
+    "ime-stall": { run: (window) => runImeStallCheck(window, ports.scripted) },
+    search: { run: (window) => runSearchCheck(window, ports.scripted) },
+    playback: { run: (window) => runPlaybackCheck(window, ports.scripted) },
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
 }

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { AppWindow } from "../../../runtime";
 import { checkDriverSetups, openCheckDriver } from "../check-driver-setup";
 import { verifySavedHistoryFile } from "../saved-history-verification";
-import { above, is, magnitudeAtMost, textMatching, unmetExpectations, type Expectations } from "./check-expectations";
+import { above, exactly, magnitudeAtMost, textMatching, unmetExpectations, type ExpectationTable } from "./report-expectations";
 import { countOf, editorCall, editorContentOf, isVisible, playbackCall, trimmedTextOf } from "./page-expressions";
 import type { ScriptedCheckPorts } from "./scripted-check-ports";
 
@@ -19,45 +19,45 @@ const speedItem = "[data-quorvel-playback-speed-item]";
 const recordingContent = editorContentOf("[data-quorvel-editor]");
 
 /** What a pass needs of each judged member. */
-export const playbackExpectations: Expectations = {
-  entered: is(true),
-  startsAtEnd: is(true),
-  stepsIncreased: is(true),
-  endMatchesDoc: is(true),
-  enterKeepsText: is(true),
-  barVisible: is(true),
-  playbackViewVisible: is(true),
-  recordingViewHidden: is(false),
-  barShowsCount: is("5 / 5"),
+export const playbackExpectations: ExpectationTable<Record<string, unknown>> = {
+  entered: exactly(true),
+  startsAtEnd: exactly(true),
+  stepsIncreased: exactly(true),
+  endMatchesDoc: exactly(true),
+  enterKeepsText: exactly(true),
+  barVisible: exactly(true),
+  playbackViewVisible: exactly(true),
+  recordingViewHidden: exactly(false),
+  barShowsCount: exactly("5 / 5"),
   barShowsTime: textMatching(/^\d{4}-\d{2}-\d{2} /),
-  barIcons: is(6),
+  barIcons: exactly(6),
   seekWidthRatio: above(0.5),
-  barRows: is(2),
+  barRows: exactly(2),
   caretOffset: magnitudeAtMost(1),
-  speedItemsWhenOpened: is(4),
-  speedFieldText: is("x50"),
-  speedItemsWhileTyping: is(4),
-  speedItemsAfterEscape: is(0),
-  stillInModeAfterEscape: is(true),
-  showsEveryPrefix: is(true),
-  textAfterRewind: is("a"),
-  seekIsStable: is(true),
+  speedItemsWhenOpened: exactly(4),
+  speedFieldText: exactly("x50"),
+  speedItemsWhileTyping: exactly(4),
+  speedItemsAfterEscape: exactly(0),
+  stillInModeAfterEscape: exactly(true),
+  showsEveryPrefix: exactly(true),
+  textAfterRewind: exactly("a"),
+  seekIsStable: exactly(true),
   advancedByPlaying: above(0),
-  stoppedAtEnd: is(true),
-  playbackError: is(null),
-  playbackIgnoresTyping: is(true),
-  docAfterExit: is("abcde"),
-  docMatchesRecorderAfterExit: is(true),
-  barGoneAfterExit: is(false),
-  recordingViewVisibleAfterExit: is(true),
-  roundTripAddsNoSteps: is(true),
-  docAfterResume: is("abcdef"),
-  recordingResumed: is(true),
-  stopped: is(false),
-  failure: is(null),
-  saved: is("saved"),
-  savedFileVerifies: is(true),
-  replayMatchesDoc: is(true),
+  stoppedAtEnd: exactly(true),
+  playbackError: exactly(null),
+  playbackIgnoresTyping: exactly(true),
+  docAfterExit: exactly("abcde"),
+  docMatchesRecorderAfterExit: exactly(true),
+  barGoneAfterExit: exactly(false),
+  recordingViewVisibleAfterExit: exactly(true),
+  roundTripAddsNoSteps: exactly(true),
+  docAfterResume: exactly("abcdef"),
+  recordingResumed: exactly(true),
+  stopped: exactly(false),
+  failure: exactly(null),
+  saved: exactly("saved"),
+  savedFileVerifies: exactly(true),
+  replayMatchesDoc: exactly(true),
 };
 
 const seekWidthRatio = `(() => {

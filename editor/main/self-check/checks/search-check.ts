@@ -7,7 +7,7 @@ import { checkDriverSetups, openCheckDriver } from "../check-driver-setup";
 import { createPageDriver, type PageDriver } from "../page-driver";
 import { pollIntervalMs } from "../page-waits";
 import { verifySavedHistoryFile } from "../saved-history-verification";
-import { above, is, textContaining, unmetExpectations, type Expectations } from "./check-expectations";
+import { above, exactly, textContaining, unmetExpectations, type ExpectationTable } from "./report-expectations";
 import { countOf, editorCall, editorContentOf, hookCall, selectedText, trimmedTextOf, uiCall } from "./page-expressions";
 import type { ScriptedCheckPorts } from "./scripted-check-ports";
 
@@ -25,36 +25,36 @@ const current = ".quorvel-search-current";
 // The editor component's own search panel.
 const editorSearchPanel = ".cm-search";
 
-export const searchExpectations: Expectations = {
-  searchWindowOpened: is(true),
-  searchWindowAlwaysOnTop: is(true),
-  statusBeforeSearch: is(""),
+export const searchExpectations: ExpectationTable<Record<string, unknown>> = {
+  searchWindowOpened: exactly(true),
+  searchWindowAlwaysOnTop: exactly(true),
+  statusBeforeSearch: exactly(""),
   statusHeightBeforeSearch: above(0),
-  matchesHighlighted: is(3),
-  typingRecordsNothing: is(true),
-  buttonsStayPut: is(true),
-  selectionAfterFindNext: is("ame"),
-  currentMarked: is(1),
-  docAfterReplaceOne: is("yuki ame hare ame"),
-  selectionAfterReplaceOne: is("ame"),
-  matchesRecorderAfterReplaceOne: is(true),
-  stoppedAfterReplaceOne: is(false),
-  docAfterReplaceTwo: is("yuki yuki hare ame"),
-  matchesRecorderAfterReplaceTwo: is(true),
-  docAfterReplaceAll: is("yuki yuki hare yuki"),
-  matchesRecorderAfterReplaceAll: is(true),
-  stoppedAfterReplaceAll: is(false),
-  noMatchesLeft: is(true),
-  saved: is("saved"),
-  savedFileVerifies: is(true),
-  replayMatchesDoc: is(true),
-  settingsWindowOpened: is(true),
-  settingsSaysNotRecorded: is(true),
+  matchesHighlighted: exactly(3),
+  typingRecordsNothing: exactly(true),
+  buttonsStayPut: exactly(true),
+  selectionAfterFindNext: exactly("ame"),
+  currentMarked: exactly(1),
+  docAfterReplaceOne: exactly("yuki ame hare ame"),
+  selectionAfterReplaceOne: exactly("ame"),
+  matchesRecorderAfterReplaceOne: exactly(true),
+  stoppedAfterReplaceOne: exactly(false),
+  docAfterReplaceTwo: exactly("yuki yuki hare ame"),
+  matchesRecorderAfterReplaceTwo: exactly(true),
+  docAfterReplaceAll: exactly("yuki yuki hare yuki"),
+  matchesRecorderAfterReplaceAll: exactly(true),
+  stoppedAfterReplaceAll: exactly(false),
+  noMatchesLeft: exactly(true),
+  saved: exactly("saved"),
+  savedFileVerifies: exactly(true),
+  replayMatchesDoc: exactly(true),
+  settingsWindowOpened: exactly(true),
+  settingsSaysNotRecorded: exactly(true),
   settingsMatches: above(0),
-  noEditorSearchPanel: is(true),
+  noEditorSearchPanel: exactly(true),
   // Without the three marks in place, "cleared on close" would hold whether closing clears them or not.
-  matchesBeforeClose: is(3),
-  highlightClearedOnClose: is(true),
+  matchesBeforeClose: exactly(3),
+  highlightClearedOnClose: exactly(true),
 };
 
 const topOf = (selector: string) => `document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect().top ?? null`;
@@ -159,7 +159,7 @@ export async function runSearchCheck(window: AppWindow, ports: ScriptedCheckPort
     await searchPage.typeInto(query, "true");
     await pause(500);
     report.settingsStatus = await inSearch(trimmedTextOf(status));
-    report.settingsSaysNotRecorded = textContaining("履歴に残らない")(report.settingsStatus);
+    report.settingsSaysNotRecorded = textContaining("履歴に残らない")(report.settingsStatus, report);
     report.settingsMatches = await settingsPage.evaluate(countOf(match));
     report.noEditorSearchPanel = (await settingsPage.evaluate(countOf(editorSearchPanel))) === 0;
     settingsWindow.destroy();
