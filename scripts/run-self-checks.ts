@@ -53,6 +53,10 @@ const expectedReports: Readonly<Record<BuiltCheckName, Readonly<Record<string, u
   selftest: { ...selftestRecorded, "renderer.key.protection": "os-keychain" },
   lifecycle: { passed: true },
   open: { passed: true },
+  cm: { allMatch: true, notStopped: true, verified: true, failure: null },
+  "ime-stall": { composingKept: true, committedMatches: true, stopped: true, shown: true },
+  search: { passed: true },
+  playback: { passed: true },
 };
 
 const runs: CheckRun[] = [
@@ -144,6 +148,8 @@ function problemsOf(run: CheckRun, result: RunResult): string[] {
 
 async function main(): Promise<number> {
   execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  // Built here, not by the first run's start, whose standard output must carry only its report.
+  execFileSync("npm", ["run", "build:icons", "--silent"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   const home = await mkdtemp(join(tmpdir(), "quorvel-checks-"));
   const configHome = join(home, ".config");
   const userData = join(configHome, "Quorvel");

@@ -14,6 +14,7 @@ import {
   builtSelfChecks,
   createCheckFolders,
   createCheckModeState,
+  defaultPageDriverOptions,
   createSelfCheckDispatcher,
   printReport,
   writeAllSync,
@@ -231,6 +232,13 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       enqueueOpenRequests: (requests) => services.openQueue.enqueueOpenRequests(requests),
       printReport: (report) => printReport(report),
       writeError: (line) => writeErrorNow(line),
+    },
+    scripted: {
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+      windows: () => runtime.windows.windows(),
+      pause: defaultPageDriverOptions.pause,
+      folders,
     },
   };
   return startMainProcess({

@@ -4,9 +4,19 @@ import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
 import { attachSelftest, type SelftestPorts } from "./selftest";
-import { runLifecycleCheck, runOpenCheck, type LifecycleCheckPorts, type OpenCheckPorts } from "./checks";
+import {
+  runCmCheck,
+  runImeStallCheck,
+  runLifecycleCheck,
+  runOpenCheck,
+  runPlaybackCheck,
+  runSearchCheck,
+  type LifecycleCheckPorts,
+  type OpenCheckPorts,
+  type ScriptedCheckPorts,
+} from "./checks";
 
-export const builtCheckNames = ["selftest", "lifecycle", "open"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "lifecycle", "cm", "ime-stall", "search", "open", "playback"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -19,6 +29,8 @@ export interface BuiltCheckPorts {
   readonly open: OpenCheckPorts;
   /** Where checks keep their files; the run's windows may use them. */
   readonly folders: CheckFolders;
+  /** The cm, IME stall, search and playback checks. */
+  readonly scripted: ScriptedCheckPorts;
 }
 
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
@@ -26,6 +38,10 @@ export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
     lifecycle: { run: (window) => runLifecycleCheck(window, ports.lifecycle) },
     open: { run: (window) => runOpenCheck(window, ports.open) },
+    cm: { run: (window) => runCmCheck(window, ports.scripted) },
+    "ime-stall": { run: (window) => runImeStallCheck(window, ports.scripted) },
+    search: { run: (window) => runSearchCheck(window, ports.scripted) },
+    playback: { run: (window) => runPlaybackCheck(window, ports.scripted) },
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
 }

@@ -2,3 +2,9 @@
 export { runLifecycleCheck, lifecycleExpectations, type LifecycleCheckPorts, type LifecycleReport } from "./lifecycle-check";
 export { runOpenCheck, openExpectations, type OpenCheckPorts, type OpenReport } from "./open-check";
 export { writeFinalizedSample, finalizedSampleText } from "./finalized-sample";
+export { runCmCheck, cmVerdicts, type CmStepEntry } from "./cm-check";
+export { runImeStallCheck, imeStallVerdicts, showsStop, type ImeSnapshot } from "./ime-stall-check";
+export { runSearchCheck, searchExpectations } from "./search-check";
+export { runPlaybackCheck, playbackExpectations } from "./playback-check";
+export { unmetExpectations } from "./report-expectations";
+export type { ScriptedCheckPorts } from "./scripted-check-ports";
