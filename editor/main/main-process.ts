@@ -1,23 +1,22 @@
 // The real services of the main process, made once over the desktop runtime and handed to start-up.
-import { writeSync } from "node:fs";
 import { inspect } from "node:util";
 import type { DesktopRuntime } from "../runtime";
 import { type AccountHandlerPorts, AccountSession, beginAccountLogin, confirmAndLogout, handleAuthCallbackUrl } from "./account";
 import { appInfoOf, AppStateStore, readCommandLine, type CommandLine, ProcessRunState, isDevelopmentRun, type Environment, ServerOrigins } from "./app";
-import { AuthorKeyStore, nodeCryptoProvider } from "./keys";
+import { AuthorKeyStore, nodeCryptoProvider, probeSecureStorage } from "./keys";
 import { desktopIntegrationInputs, runDesktopIntegration } from "./desktop";
 import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
 import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
-import { createCheckModeState, createSelfCheckDispatcher } from "./self-check";
+import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
 import { OutputPlaces, type SubmissionHandlerPorts } from "./submission";
 import { systemTimer } from "./io";
-import { trustedOriginsFor } from "./scheme";
+import { isTrustedUrl, trustedOriginsFor } from "./scheme";
 import { createUpdater, type ReleaseChannel, updateNoticeShower, broadcastUpdateState, UpdateRegistry } from "./updates";
 
 export const releaseChannel: ReleaseChannel = "production";
@@ -29,6 +28,8 @@ export interface MainProcessOptions {
   readonly pagesFolder: string;
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+  /** The checks to run in check mode; the built ones unless a test hands in its own. */
+  readonly selfChecks?: (built: SelfCheckTable) => SelfCheckTable;
 }
 
 function errorText(error: unknown): string {
@@ -37,11 +38,11 @@ function errorText(error: unknown): string {
 
 /** Straight to the descriptor, so that a report is out before the process ends. */
 function writeErrorNow(message: string, error?: unknown): void {
-  writeSync(2, `${error === undefined ? message : `${message} ${errorText(error)}`}\n`);
+  writeAllSync(2, `${error === undefined ? message : `${message} ${errorText(error)}`}\n`);
 }
 
 function writeOutNow(line: string): void {
-  writeSync(1, `${line}\n`);
+  writeAllSync(1, `${line}\n`);
 }
 
 export function runMainProcess(options: MainProcessOptions): Promise<void> {
@@ -111,6 +112,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       app,
       development: developmentRun,
       channel: releaseChannel,
+      checkMode: commandLine.checkMode,
       plaintextKeyAllowedForCheck: commandLine.plaintextKeyAllowedForCheck,
       submissionOrigin: origins.submissionOrigin(),
       accountOrigin: origins.accountOrigin(),
@@ -231,10 +233,21 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     startMockServer: () => startMockServer({ crypto: nodeCryptoProvider }),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
-      checks: new Map(),
+      checks: (options.selfChecks ?? ((built) => built))(
+        builtSelfChecks({
+          selftest: {
+            timer: systemTimer,
+            isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
+            appInfo,
+            capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
+            allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
+            printReport: (report) => printReport(report),
+            writeError: (line) => writeErrorNow(line),
+          },
+        }),
+      ),
       writeError: writeErrorNow,
       exit: (code) => app.exit(code),
-      quit: () => app.quit(),
     }),
     handleAuthCallbackUrl: (url) => handleAuthCallbackUrl(accountPorts, url),
     runDesktopIntegration: (action) =>

@@ -1,7 +1,7 @@
 // The main process's entry: the real desktop runtime over this build's files, then start-up.
 // Self-check runs get a fresh user-data folder of their own, removed at exit, so no check touches the
 // user's settings, key, sign-in or kept work.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,7 +22,14 @@ function packageVersion(): string {
 
 function checkUserDataFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-check-"));
-  process.on("exit", () => rmSync(folder, { recursive: true, force: true, maxRetries: 3 }));
+  process.on("exit", () => {
+    // The page engine's helper processes may still be writing their last files for a moment.
+    try {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    } catch (error) {
+      writeSync(2, `検査用の一時フォルダを消しきれなかった（${folder}）: ${error instanceof Error ? error.message : String(error)}\n`);
+    }
+  });
   return folder;
 }
 

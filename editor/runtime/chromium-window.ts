@@ -166,7 +166,13 @@ export class ChromiumWindow implements AppWindow {
       () => undefined,
       () => undefined,
     );
-    await navigation;
+    try {
+      await navigation;
+    } catch (error) {
+      const description = error instanceof Error ? error.message : String(error);
+      this.emit("did-fail-load", /net::(ERR_[A-Z_]+)/.exec(description)?.[1] ?? "ERR_FAILED", description, url);
+      throw error;
+    }
   }
 
   /** Resolves once no page load that `loadUrl` started is under way. */

@@ -48,6 +48,8 @@ export interface AppWindowEvents {
   "ready-to-show": () => void;
   /** Each time the page's main document finished loading. */
   "did-finish-load": () => void;
+  /** A load of the page's main document failed: the engine's error code, its description and the URL. */
+  "did-fail-load": (code: string, description: string, url: string) => void;
   /**
    * A close attempt (not `destroy`), by `close` or by the desktop (the window manager's close button,
    * Alt+F4): cancel it with `preventDefault`.

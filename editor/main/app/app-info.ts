@@ -14,6 +14,8 @@ export interface AppInfo {
   channel: string;
   packaged: boolean;
   userData: string;
+  /** A self-check run: document windows then carry the hooks the checks drive them through. */
+  checkMode: boolean;
   plaintextKeyAllowedForCheck: boolean;
   submissionUrl: string | null;
   accountAvailable: boolean;
@@ -23,6 +25,7 @@ export interface AppInfoFacts {
   readonly app: Pick<AppLifecycle, "version" | "versions" | "platform" | "isPackaged" | "userDataPath">;
   readonly development: boolean;
   readonly channel: string;
+  readonly checkMode: boolean;
   readonly plaintextKeyAllowedForCheck: boolean;
   readonly submissionOrigin: string | null;
   readonly accountOrigin: string | null;
@@ -40,6 +43,7 @@ export function appInfoOf(facts: AppInfoFacts): AppInfo {
     channel: facts.channel,
     packaged: app.isPackaged,
     userData: app.userDataPath,
+    checkMode: facts.checkMode,
     plaintextKeyAllowedForCheck: facts.plaintextKeyAllowedForCheck,
     submissionUrl: facts.submissionOrigin,
     accountAvailable: facts.accountOrigin !== null && facts.submissionOrigin !== null,

@@ -4,7 +4,7 @@ export type { AppInfo } from "./app-info";
 export { AppStateStore } from "./app-state-store";
 export { defaultAppState } from "./app-state";
 export type { AppState } from "./app-state";
-export { isDeepLink, readCommandLine } from "./command-line";
+export { isDeepLink, readCommandLine, selfCheckFlag, selftestFlag, allowPlaintextKeyFlag } from "./command-line";
 export type { CommandLine, DesktopAction, SelfCheckName } from "./command-line";
 export { ProcessRunState } from "./process-run-state";
 export { defaultDevServerOrigin, devServerOrigin, devToolsEnabled, isDevelopmentRun } from "./run-mode";

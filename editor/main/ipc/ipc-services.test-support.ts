@@ -42,6 +42,7 @@ export const testAppInfo: AppInfo = appInfoOf({
   app: { version: "0.1.0", versions: { runtime: "0.1.0", chrome: "156.0.0.0", v8: "12.4", node: "20.19.0" }, platform: "linux", isPackaged: false, userDataPath: "/data" },
   development: false,
   channel: "stable",
+  checkMode: false,
   plaintextKeyAllowedForCheck: false,
   submissionOrigin: null,
   accountOrigin: null,

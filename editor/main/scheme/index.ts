@@ -3,5 +3,5 @@ export { registerAppProtocol } from "./app-protocol";
 export { registerAppScheme } from "./app-scheme";
 export { installDevelopmentContentSecurityPolicy } from "./content-security-policy";
 export { installNavigationGuards } from "./navigation-guards";
-export { appOrigin, isTrustedSender, trustedOriginsFor } from "./trusted-origins";
+export { appOrigin, isTrustedSender, isTrustedUrl, trustedOriginsFor } from "./trusted-origins";
 export type { TrustedOrigins } from "./trusted-origins";

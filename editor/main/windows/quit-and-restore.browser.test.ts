@@ -231,7 +231,7 @@ describe.skipIf(findChromium(process.env) === null)("quitting with unsaved work 
 
     // No check is built yet, so the run fails; what matters is what it touched.
     expect(code, output).toBe(1);
-    expect(output).toContain("cm が失敗した");
+    expect(output).toContain("cm-check が失敗した");
     expect(await snapshot(userData)).toEqual(before);
   }, 40_000);
 

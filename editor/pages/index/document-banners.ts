@@ -1,6 +1,8 @@
 // The banners of the document window: a stopped recording, a text import waiting for its encoding,
 // an open error and a notice.
 import { defineComponent, h, type PropType } from "vue";
+import { RouterLink } from "vue-router";
+import { hasErrorCode, IpcErrorCode } from "../../bridge";
 import { supportedEncodings, translateApp, type SupportedEncoding } from "../../../editor-core";
 import type { RecordingFailure } from "../../../editor-core/editing";
 import { AppIcon, displayFileName } from "../shared";
@@ -28,8 +30,16 @@ export function recordingStoppedBanner(failure: RecordingFailure) {
   ]);
 }
 
+export const plaintextConsentPointer = "鍵を暗号化せずに保存してよければ、診断ページで同意すると鍵を作れる。";
+export const diagnosticsLinkLabel = "診断ページを開く";
+
+/** Without a secret store the key is refused until the writer consents, which the diagnostics page asks for. */
 export function openErrorBanner(text: string) {
-  return h("div", { class: "qvl-banner qvl-banner-error", role: "alert", "data-quorvel-open-error": "" }, text);
+  const consent = hasErrorCode(text, IpcErrorCode.plaintextConsentRequired);
+  return h("div", { class: "qvl-banner qvl-banner-error", role: "alert", "data-quorvel-open-error": "" }, [
+    text,
+    ...(consent ? [" ", plaintextConsentPointer, " ", h(RouterLink, { to: "/diagnostics", "data-quorvel-open-diagnostics": "" }, () => diagnosticsLinkLabel)] : []),
+  ]);
 }
 
 export function noticeBanner(text: string, dismiss: () => void) {

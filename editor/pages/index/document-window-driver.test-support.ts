@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { vi } from "vitest";
 import { hasNewerVersion } from "../../../release-notes";
-import { runMainProcess } from "../../main/main-process";
+import { runMainProcess, type MainProcessOptions } from "../../main/main-process";
 import { createDesktopRuntime, FakeDialogs, FakeSecretStorage, type AppWindow, type DesktopRuntime } from "../../runtime";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
@@ -27,26 +27,38 @@ export async function until<T>(what: string, probe: () => Promise<T> | T, accept
   }
 }
 
+export interface DriverStartOptions {
+  /** Arguments after the program's own, such as check flags. */
+  readonly args?: readonly string[];
+  /** False: a desktop without a secret store. */
+  readonly secretStore?: boolean;
+  readonly selfChecks?: MainProcessOptions["selfChecks"];
+  /** The version the previous start recorded, as after an update. */
+  readonly lastVersion?: string;
+}
+
 export class DocumentWindowDriver {
   readonly dialogs = new FakeDialogs();
   readonly home: string;
   readonly userData: string;
   readonly #pagesFolder: string;
   // One keychain for every run over this home, as on one machine.
-  readonly #secrets = new FakeSecretStorage();
+  readonly #secrets: FakeSecretStorage;
+  readonly #options: DriverStartOptions;
   #runtime: DesktopRuntime | null = null;
   readonly #exits: number[] = [];
   readonly #attached = new Set<number>();
 
-  private constructor(home: string) {
+  private constructor(home: string, options: DriverStartOptions) {
     this.home = home;
+    this.#options = options;
+    this.#secrets = new FakeSecretStorage(options.secretStore !== false);
     this.userData = join(home, "user-data");
     this.#pagesFolder = join(home, "pages");
   }
 
-  /** `lastVersion`: the version the previous start recorded, as after an update. */
-  static async start(options: { lastVersion?: string } = {}): Promise<DocumentWindowDriver> {
-    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")));
+  static async start(options: DriverStartOptions = {}): Promise<DocumentWindowDriver> {
+    const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")), options);
     if (options.lastVersion !== undefined) {
       await mkdir(driver.userData, { recursive: true });
       await writeFile(join(driver.userData, "app-state.json"), JSON.stringify({ lastVersion: options.lastVersion }));
@@ -81,12 +93,13 @@ export class DocumentWindowDriver {
 
   async #launch(): Promise<void> {
     const env = { PATH: process.env.PATH, HOME: this.home, QUORVEL_FORCE_PRODUCTION: "1" };
-    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js"], userDataPath: this.userData });
+    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(this.#options.args ?? [])], userDataPath: this.userData });
     const runtime: DesktopRuntime = { ...desktop, secrets: this.#secrets };
     const { dialogs } = this;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
     this.#runtime = runtime;
-    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion });
+    const { selfChecks } = this.#options;
+    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, ...(selfChecks ? { selfChecks } : {}) });
   }
 
   #live(): DesktopRuntime {

@@ -32,6 +32,8 @@ export const DocumentWindowPage = defineComponent({
   props: {
     controller: { type: Object as PropType<EditorPageController>, required: true },
     shell: { type: Object as PropType<DocumentWindowShell>, default: () => pageShellPieces },
+    /** Puts the self-check hooks on the page once it can be driven (they decide whether this run wants them). */
+    installSelfCheckHooks: { type: Function as PropType<() => Promise<void>>, default: null },
   },
   setup(props) {
     const { controller, shell } = props;
@@ -57,6 +59,7 @@ export const DocumentWindowPage = defineComponent({
       removers.push(controller.subscribeOpenRequests());
       removers.push(shell.onSettingsApplied(() => controller.applyEditorViewSettings()));
       removers.push(controller.installPlaybackEscape());
+      props.installSelfCheckHooks?.().catch((error: unknown) => console.error("検査用の窓口を付けられなかった", error));
       controller.announceWindowReady();
       controller.refreshDocumentState();
       refreshTimer = setInterval(() => controller.refreshDocumentState(), documentStateRefreshMs);

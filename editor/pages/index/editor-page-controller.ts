@@ -99,6 +99,8 @@ export class EditorPageController {
     uiState.submissionAvailable = false;
     try {
       const bridge = this.#requireBridge();
+      // A start that failed on an earlier mount (no key yet, say) is tried afresh.
+      if (this.#session === null) this.state.openErrorText = null;
       this.state.recoverableDocuments = await listRecoverableDocuments(bridge);
       const entry = await takeDocumentRestoreEntry(bridge);
       if (entry !== null) {

@@ -14,6 +14,7 @@ const pageLoaders: Partial<Record<PageRouteName, PageLoader>> = {
   "release-notes": () => import("../release-notes"),
   settings: () => import("../settings"),
   "dev-settings": () => import("../dev-settings"),
+  diagnostics: () => import("../diagnostics"),
 };
 
 const routes: RouteRecordRaw[] = pageRoutes.flatMap((route) => {

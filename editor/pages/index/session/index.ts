@@ -7,3 +7,6 @@ export { DocumentSession } from "./document-session";
 export { chooseSavePath, ensureAuthorKey } from "./session-channels";
 export type { SessionViewFeatures } from "./session-editor-view";
 export { IpcHistoryStore } from "./ipc-history-store";
+export { runSigningProbe, type SigningProbeResult } from "./signing-probe";
+export { toAuthorKey } from "./signing-key-handle";
+export { createIpcCryptoProvider } from "./ipc-crypto-provider";

@@ -19,10 +19,10 @@ function nullableString(value: unknown, channel: string): string | null {
   return answerString(value, channel);
 }
 
-/** A plaintext key is never created from a document window. */
-export async function ensureAuthorKey(bridge: AppBridge): Promise<KeyInfo> {
+/** A document window never creates a plaintext key; only the diagnostics page's consent box asks for one. */
+export async function ensureAuthorKey(bridge: AppBridge, allowPlaintext = false): Promise<KeyInfo> {
   const channel = "key:ensure";
-  const answer = answerObject(await bridge.invoke(channel, { allowPlaintext: false }), channel);
+  const answer = answerObject(await bridge.invoke(channel, { allowPlaintext }), channel);
   const protection = answer.protection;
   if (protection !== "os-keychain" && protection !== "plaintext") throw unexpectedAnswer(channel);
   return {
