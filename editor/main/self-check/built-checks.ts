@@ -2,9 +2,10 @@
 // test command's check runs read. A new check is one name here and one line in `builtSelfChecks`.
 import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
+import { createMenuCheck, type MenuCheckPorts } from "./checks";
 import { attachSelftest, type SelftestPorts } from "./selftest";
 
-export const builtCheckNames = ["selftest"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "menu"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -13,11 +14,13 @@ export function checkFlagOf(name: SelfCheckRunName): string {
 
 export interface BuiltCheckPorts {
   readonly selftest: SelftestPorts;
+  readonly menu: MenuCheckPorts;
 }
 
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
   const checks: Record<BuiltCheckName, SelfCheck> = {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
+    menu: createMenuCheck(ports.menu),
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
 }
