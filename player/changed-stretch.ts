@@ -69,30 +69,30 @@ export function forEachDisplaySplice(record: HistoryRecord, composition: ImeComp
 }
 
 export class ChangedStretchTracker {
-  private baseLength: number;
-  private currentLength: number;
+  #baseLength: number;
+  #currentLength: number;
   /** units at the start that both texts share; null while nothing changed */
-  private prefix: number | null = null;
+  #prefix: number | null = null;
   /** units at the end that both texts share */
-  private suffix = 0;
+  #suffix = 0;
 
   constructor(length: number) {
-    this.baseLength = length;
-    this.currentLength = length;
+    this.#baseLength = length;
+    this.#currentLength = length;
   }
 
   /** The current text's [from, to) was replaced by `inserted` units. */
   splice(from: number, to: number, inserted: number): void {
     if (to === from && inserted === 0) return;
-    const untouchedEnd = this.currentLength - to;
-    if (this.prefix === null) {
-      this.prefix = from;
-      this.suffix = untouchedEnd;
+    const untouchedEnd = this.#currentLength - to;
+    if (this.#prefix === null) {
+      this.#prefix = from;
+      this.#suffix = untouchedEnd;
     } else {
-      this.prefix = Math.min(this.prefix, from);
-      this.suffix = Math.min(this.suffix, untouchedEnd);
+      this.#prefix = Math.min(this.#prefix, from);
+      this.#suffix = Math.min(this.#suffix, untouchedEnd);
     }
-    this.currentLength += inserted - (to - from);
+    this.#currentLength += inserted - (to - from);
   }
 
   /** The display splices of one record that the replay has just applied; `composition` is the one open before it. */
@@ -104,14 +104,14 @@ export class ChangedStretchTracker {
 
   /** The stretch changed since the last call; the current text becomes the earlier one. */
   take(): ChangedStretch {
-    const prefix = this.prefix;
+    const prefix = this.#prefix;
     const stretch: ChangedStretch =
       prefix === null
         ? { from: 0, baseTo: 0, to: 0 }
-        : { from: prefix, baseTo: this.baseLength - this.suffix, to: this.currentLength - this.suffix };
-    this.prefix = null;
-    this.suffix = 0;
-    this.baseLength = this.currentLength;
+        : { from: prefix, baseTo: this.#baseLength - this.#suffix, to: this.#currentLength - this.#suffix };
+    this.#prefix = null;
+    this.#suffix = 0;
+    this.#baseLength = this.#currentLength;
     return stretch;
   }
 }

@@ -16,33 +16,33 @@ const mostCheckpoints = 32;
 
 export class PlaybackStepper {
   readonly steps: readonly PlaybackStep[];
-  private readonly header: HeaderRecord;
-  private readonly records: readonly HistoryRecord[];
-  private engine: ReplayEngine;
+  readonly #header: HeaderRecord;
+  readonly #records: readonly HistoryRecord[];
+  #engine: ReplayEngine;
   /** records applied to the engine so far */
-  private applied = 0;
-  private current = -1;
+  #applied = 0;
+  #current = -1;
   // The display text of the last frame and where the replay changed it since; a frame then costs what
   // changed, not the length of the text.
-  private document: Text;
-  private changes: ChangedStretchTracker;
+  #document: Text;
+  #changes: ChangedStretchTracker;
   /** follows the replay from `document`; null after a rebuild, whose frame reads the whole text once */
-  private builder: PlaybackDocumentBuilder | null;
-  private rebuilt = false;
+  #builder: PlaybackDocumentBuilder | null;
+  #rebuilt = false;
   /** counts every change of the replay, so that a frame knows whether the engine still stands at it */
-  private version = 0;
+  #version = 0;
   /** the replay's state after every `#spacing` records applied, by that count, so that a backward seek replays little */
   readonly #checkpoints = new Map<number, ReplayCheckpoint>();
   #spacing = firstCheckpointSpacing;
 
   constructor(header: HeaderRecord, records: readonly HistoryRecord[]) {
-    this.header = header;
-    this.records = records;
+    this.#header = header;
+    this.#records = records;
     this.steps = playbackSteps(records);
-    this.engine = this.freshEngine();
-    this.document = playbackDocument(header.initialText);
-    this.changes = new ChangedStretchTracker(this.document.length);
-    this.builder = new PlaybackDocumentBuilder(this.document);
+    this.#engine = this.#freshEngine();
+    this.#document = playbackDocument(header.initialText);
+    this.#changes = new ChangedStretchTracker(this.#document.length);
+    this.#builder = new PlaybackDocumentBuilder(this.#document);
   }
 
   get total(): number {
@@ -50,11 +50,11 @@ export class PlaybackStepper {
   }
 
   get step(): number {
-    return this.current;
+    return this.#current;
   }
 
   get atEnd(): boolean {
-    return this.current >= this.steps.length - 1;
+    return this.#current >= this.steps.length - 1;
   }
 
   /**
@@ -62,99 +62,99 @@ export class PlaybackStepper {
    * forward), else from the header; the replay is the same either way, tags included.
    */
   seek(n: number): PlaybackFrame {
-    const target = this.clamp(n);
-    const from = this.current;
-    if (target < from) this.rebuild(target);
+    const target = this.#clamp(n);
+    const from = this.#current;
+    if (target < from) this.#rebuild(target);
     try {
-      this.applyThrough(target);
+      this.#applyThrough(target);
     } catch (error) {
       // Leave the replay at the last good step, so later frames and seeks start from a known state.
       const good = Math.min(from, target);
-      this.rebuild(good);
-      this.applyThrough(good);
+      this.#rebuild(good);
+      this.#applyThrough(good);
       throw error;
     }
-    this.current = target;
+    this.#current = target;
     return this.frame();
   }
 
   /** The frame of the current position; its changes run from the frame handed out before it. */
   frame(): PlaybackFrame {
-    const step = this.steps[this.current];
-    const engine = this.engine;
-    const changed = this.changes.take();
-    const base = this.rebuilt ? null : this.document;
-    this.document = this.nextDocument();
-    this.rebuilt = false;
-    const version = this.version;
+    const step = this.steps[this.#current];
+    const engine = this.#engine;
+    const changed = this.#changes.take();
+    const base = this.#rebuilt ? null : this.#document;
+    this.#document = this.#nextDocument();
+    this.#rebuilt = false;
+    const version = this.#version;
     return buildChangedPlaybackFrame(
       engine,
-      this.current,
+      this.#current,
       step === undefined ? null : step.at,
-      { document: this.document, base, changed: base === null ? { from: 0, baseTo: 0, to: this.document.length } : changed },
-      () => this.version === version,
+      { document: this.#document, base, changed: base === null ? { from: 0, baseTo: 0, to: this.#document.length } : changed },
+      () => this.#version === version,
     );
   }
 
-  private nextDocument(): Text {
-    if (this.builder !== null) return this.builder.take();
-    const document = playbackDocument(this.engine.displayText);
-    this.builder = new PlaybackDocumentBuilder(document);
+  #nextDocument(): Text {
+    if (this.#builder !== null) return this.#builder.take();
+    const document = playbackDocument(this.#engine.displayText);
+    this.#builder = new PlaybackDocumentBuilder(document);
     return document;
   }
 
   // The last splice of a record is the only one that inserts, so units the record does not hold are the replay's own at once.
-  private readonly onSplice: DisplaySplice = (from, to, inserted, units) => {
-    this.changes.splice(from, to, inserted);
-    this.builder?.splice(from, to, units ?? this.engine.displaySlice(from, from + inserted));
+  readonly #onSplice: DisplaySplice = (from, to, inserted, units) => {
+    this.#changes.splice(from, to, inserted);
+    this.#builder?.splice(from, to, units ?? this.#engine.displaySlice(from, from + inserted));
   };
 
-  private clamp(n: number): number {
-    const whole = Number.isNaN(n) ? this.current : Math.trunc(n);
+  #clamp(n: number): number {
+    const whole = Number.isNaN(n) ? this.#current : Math.trunc(n);
     return Math.max(-1, Math.min(this.steps.length - 1, whole));
   }
 
-  private freshEngine(): ReplayEngine {
-    return ReplayEngine.fromHeader(this.header, { provenance: true });
+  #freshEngine(): ReplayEngine {
+    return ReplayEngine.fromHeader(this.#header, { provenance: true });
   }
 
   /** Records applied up to and including step n's. */
-  private recordsThrough(n: number): number {
+  #recordsThrough(n: number): number {
     return n < 0 ? 0 : this.steps[n]!.index + 1;
   }
 
   /** A replay that has applied no record beyond step n's, from the latest checkpoint that allows. */
-  private rebuild(n: number): void {
-    const limit = this.recordsThrough(n);
+  #rebuild(n: number): void {
+    const limit = this.#recordsThrough(n);
     let at = limit - (limit % this.#spacing);
     while (at > 0 && !this.#checkpoints.has(at)) at -= this.#spacing;
     const checkpoint = this.#checkpoints.get(at);
-    this.engine = checkpoint === undefined ? this.freshEngine() : ReplayEngine.fromCheckpoint(checkpoint);
-    this.applied = checkpoint === undefined ? 0 : at;
-    this.current = -1;
-    this.rebuilt = true;
-    this.builder = null;
-    this.changes = new ChangedStretchTracker(this.engine.length);
-    this.version++;
+    this.#engine = checkpoint === undefined ? this.#freshEngine() : ReplayEngine.fromCheckpoint(checkpoint);
+    this.#applied = checkpoint === undefined ? 0 : at;
+    this.#current = -1;
+    this.#rebuilt = true;
+    this.#builder = null;
+    this.#changes = new ChangedStretchTracker(this.#engine.length);
+    this.#version++;
   }
 
-  private applyThrough(target: number): void {
+  #applyThrough(target: number): void {
     if (target < 0) return;
     const last = this.steps[target]!.index;
-    while (this.applied <= last) {
-      const record = this.records[this.applied]!;
-      const composition = this.engine.composition;
-      this.engine.apply(record);
-      this.version++;
-      forEachDisplaySplice(record, composition, this.onSplice);
-      this.applied++;
-      if (this.applied % this.#spacing === 0 && !this.#checkpoints.has(this.applied)) this.#keepCheckpoint();
+    while (this.#applied <= last) {
+      const record = this.#records[this.#applied]!;
+      const composition = this.#engine.composition;
+      this.#engine.apply(record);
+      this.#version++;
+      forEachDisplaySplice(record, composition, this.#onSplice);
+      this.#applied++;
+      if (this.#applied % this.#spacing === 0 && !this.#checkpoints.has(this.#applied)) this.#keepCheckpoint();
     }
-    this.current = target;
+    this.#current = target;
   }
 
   #keepCheckpoint(): void {
-    this.#checkpoints.set(this.applied, this.engine.checkpoint());
+    this.#checkpoints.set(this.#applied, this.#engine.checkpoint());
     if (this.#checkpoints.size <= mostCheckpoints) return;
     this.#spacing *= 2;
     for (const at of this.#checkpoints.keys()) if (at % this.#spacing !== 0) this.#checkpoints.delete(at);

@@ -72,24 +72,24 @@ function visit(n: PieceNode | null, offset: number, start: number, end: number, 
 }
 
 export class PieceTree {
-  private root: PieceNode | null = null;
+  #root: PieceNode | null = null;
   // Fixed seed: the shape of the tree must not depend on anything outside the text.
-  private seed = 0x2545f491;
+  #seed = 0x2545f491;
   // The two halves of the last split; fields rather than a returned pair, to spare an allocation per level.
-  private splitLeft: PieceNode | null = null;
-  private splitRight: PieceNode | null = null;
+  #splitLeft: PieceNode | null = null;
+  #splitRight: PieceNode | null = null;
 
   constructor(pieces: readonly Piece[]) {
-    this.root = this.build(pieces);
+    this.#root = this.#build(pieces);
   }
 
   get length(): number {
-    return sizeOf(this.root);
+    return sizeOf(this.#root);
   }
 
   /** The code unit at p (0 <= p < length). */
   unitAt(p: number): number {
-    let n = this.root;
+    let n = this.#root;
     let k = p;
     while (n !== null) {
       const leftSize = sizeOf(n.left);
@@ -107,7 +107,7 @@ export class PieceTree {
 
   /** Walks the pieces of [start, end) in text order. */
   visit(start: number, end: number, fn: PieceVisitor): void {
-    if (start < end) visit(this.root, 0, start, end, fn);
+    if (start < end) visit(this.#root, 0, start, end, fn);
   }
 
   /** Every piece in text order; `fromPieces` takes them back. */
@@ -115,7 +115,7 @@ export class PieceTree {
     const texts: string[] = [];
     const tags: UnitTag[] = [];
     const stack: PieceNode[] = [];
-    for (let n = this.root; n !== null || stack.length > 0; ) {
+    for (let n = this.#root; n !== null || stack.length > 0; ) {
       if (n !== null) {
         stack.push(n);
         n = n.left;
@@ -134,7 +134,7 @@ export class PieceTree {
     const tree = new PieceTree([]);
     for (let n = 0, at = 0; n < list.lengths.length; n++) {
       const end = at + list.lengths[n]!;
-      tree.root = merge(tree.root, tree.node(list.text.slice(at, end), list.tags[n]));
+      tree.#root = merge(tree.#root, tree.#node(list.text.slice(at, end), list.tags[n]));
       at = end;
     }
     return tree;
@@ -142,70 +142,70 @@ export class PieceTree {
 
   /** Replaces [start, end) by the pieces, in order. */
   replace(start: number, end: number, pieces: readonly Piece[]): void {
-    this.split(this.root, start);
-    const before = this.splitLeft;
-    this.split(this.splitRight, end - start);
-    const after = this.splitRight;
+    this.#split(this.#root, start);
+    const before = this.#splitLeft;
+    this.#split(this.#splitRight, end - start);
+    const after = this.#splitRight;
     let inserted = pieces;
     const first = pieces[0];
-    if (first !== undefined && before !== null && this.appendToLast(before, first)) inserted = pieces.slice(1);
-    this.root = merge(merge(before, this.build(inserted)), after);
+    if (first !== undefined && before !== null && this.#appendToLast(before, first)) inserted = pieces.slice(1);
+    this.#root = merge(merge(before, this.#build(inserted)), after);
   }
 
   /** Splits the subtree into its first k units (splitLeft) and the rest (splitRight). */
-  private split(n: PieceNode | null, k: number): void {
+  #split(n: PieceNode | null, k: number): void {
     if (n === null || k <= 0) {
-      this.splitLeft = null;
-      this.splitRight = n;
+      this.#splitLeft = null;
+      this.#splitRight = n;
       return;
     }
     if (k >= n.size) {
-      this.splitLeft = n;
-      this.splitRight = null;
+      this.#splitLeft = n;
+      this.#splitRight = null;
       return;
     }
     const leftSize = sizeOf(n.left);
     if (k <= leftSize) {
-      this.split(n.left, k);
-      n.left = this.splitRight;
+      this.#split(n.left, k);
+      n.left = this.#splitRight;
       update(n);
-      this.splitRight = n;
+      this.#splitRight = n;
       return;
     }
     const nodeEnd = leftSize + n.text.length;
     if (k >= nodeEnd) {
-      this.split(n.right, k - nodeEnd);
-      n.right = this.splitLeft;
+      this.#split(n.right, k - nodeEnd);
+      n.right = this.#splitLeft;
       update(n);
-      this.splitLeft = n;
+      this.#splitLeft = n;
       return;
     }
     // The cut falls inside this piece: its tail becomes a node of its own, with a priority of its own,
     // so that pieces cut from one piece do not pile up in a chain of equal priorities.
     const offset = k - leftSize;
-    const tail = this.node(n.text.slice(offset), n.tag);
+    const tail = this.#node(n.text.slice(offset), n.tag);
     const right = n.right;
     n.text = n.text.slice(0, offset);
     n.right = null;
     update(n);
-    this.splitLeft = n;
-    this.splitRight = merge(tail, right);
+    this.#splitLeft = n;
+    this.#splitRight = merge(tail, right);
   }
 
-  private node(text: string, tag: UnitTag): PieceNode {
-    return { text, tag, pri: this.nextPriority(), size: text.length, left: null, right: null };
+  #node(text: string, tag: UnitTag): PieceNode {
+    return { text, tag, pri: this.#nextPriority(), size: text.length, left: null, right: null };
   }
 
-  private build(pieces: readonly Piece[]): PieceNode | null {
+  #build(pieces: readonly Piece[]): PieceNode | null {
     let tree: PieceNode | null = null;
     for (const piece of pieces) {
-      if (piece.text.length > 0) tree = merge(tree, this.node(piece.text, piece.tag));
+      if (piece.text.length > 0) tree = merge(tree, this.#node(piece.text, piece.tag));
     }
     return tree;
   }
 
   /** Joins the piece to the last piece of the tree when both hold the same tag and stay short. */
-  private appendToLast(tree: PieceNode, piece: Piece): boolean {
+  #appendToLast(tree: PieceNode, piece: Piece): boolean {
     let last = tree;
     while (last.right !== null) last = last.right;
     if (last.tag !== piece.tag || last.text.length + piece.text.length > coalesceLimit) return false;
@@ -214,12 +214,12 @@ export class PieceTree {
     return true;
   }
 
-  private nextPriority(): number {
-    let x = this.seed;
+  #nextPriority(): number {
+    let x = this.#seed;
     x ^= x << 13;
     x ^= x >>> 17;
     x ^= x << 5;
-    this.seed = x >>> 0;
-    return this.seed;
+    this.#seed = x >>> 0;
+    return this.#seed;
   }
 }

@@ -56,7 +56,7 @@ export { checkOffset, checkRange, checkSeq, codeUnitLength } from "./code-units"
 export { encodeUtf8, assertNoLoneSurrogates, decodeUtf8, decodeUtf8Lenient } from "./utf8";
 export { encodeHex, decodeHex } from "./hex";
 export { encodeBase64, decodeBase64 } from "./base64";
-export { concatBytes, bytesEqual } from "./bytes";
+export { concatBytes, bytesEqual, joinBytes } from "./bytes";
 export { canonicalJson, canonicalJsonBytes, serializeRecordLine } from "./canonical-json";
 export type { JsonValue, JsonObject } from "./canonical-json";
 export { assertSafeIntegers } from "./safe-integers";

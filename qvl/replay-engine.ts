@@ -67,23 +67,23 @@ function pasteOrigin(record: PasteRecord | DropRecord): ProvenanceOrigin {
 }
 
 export class ReplayEngine {
-  private readonly buffer: TextBuffer;
-  private sel: ReplaySelection = caret(0);
-  private comp: ImeComposition | null = null;
-  private clip: ClipboardEntry | null = null;
-  private finalized: number | null = null;
-  private readonly removedPieces = new Map<number, readonly RemovedPiece[]>();
+  readonly #buffer: TextBuffer;
+  #sel: ReplaySelection = caret(0);
+  #comp: ImeComposition | null = null;
+  #clip: ClipboardEntry | null = null;
+  #finalized: number | null = null;
+  readonly #removedPieces = new Map<number, readonly RemovedPiece[]>();
   // Every entry of removedPieces in the order stored; only ever appended to, so that a checkpoint can
   // share it and keep just its length.
-  private readonly removedLog: RemovedEntry[] = [];
-  private readonly track: boolean;
+  readonly #removedLog: RemovedEntry[] = [];
+  readonly #track: boolean;
 
   private constructor(buffer: TextBuffer, track: boolean) {
-    this.track = track;
-    this.buffer = buffer;
+    this.#track = track;
+    this.#buffer = buffer;
   }
 
-  private static over(text: string, initialTag: UnitTag, track: boolean): ReplayEngine {
+  static #over(text: string, initialTag: UnitTag, track: boolean): ReplayEngine {
     return new ReplayEngine(TextBuffer.create(text, initialTag, track), track);
   }
 
@@ -91,7 +91,7 @@ export class ReplayEngine {
   static fromHeader(header: HeaderRecord, options: ReplayOptions = {}): ReplayEngine {
     assertNoLoneSurrogates(header.initialText, "header.initialText");
     const track = options.provenance === true;
-    return ReplayEngine.over(header.initialText, track ? makeProvenanceTag("initial") : undefined, track);
+    return ReplayEngine.#over(header.initialText, track ? makeProvenanceTag("initial") : undefined, track);
   }
 
   /** An engine that starts at a snapshot holding the whole text, whose units are all of unknown origin. */
@@ -103,7 +103,7 @@ export class ReplayEngine {
     assertNoLoneSurrogates(s, `snapshot(i=${i}).s`);
     checkCheckpointLength(`snapshot(i=${i}).len`, snapshot.len, codeUnitLength(s));
     const track = options.provenance === true;
-    return ReplayEngine.over(s, track ? makeProvenanceTag("unknown", i) : undefined, track);
+    return ReplayEngine.#over(s, track ? makeProvenanceTag("unknown", i) : undefined, track);
   }
 
   /**
@@ -112,79 +112,79 @@ export class ReplayEngine {
    */
   static fromCheckpoint(checkpoint: ReplayCheckpoint): ReplayEngine {
     const engine = new ReplayEngine(TextBuffer.fromPieces(checkpoint.pieces, checkpoint.track), checkpoint.track);
-    for (let n = 0; n < checkpoint.removedCount; n++) engine.keepRemoved(checkpoint.removedLog[n]!);
-    engine.sel = checkpoint.selection;
-    engine.comp = checkpoint.composition;
-    engine.clip = checkpoint.clipboard;
-    engine.finalized = checkpoint.finalizedAt;
+    for (let n = 0; n < checkpoint.removedCount; n++) engine.#keepRemoved(checkpoint.removedLog[n]!);
+    engine.#sel = checkpoint.selection;
+    engine.#comp = checkpoint.composition;
+    engine.#clip = checkpoint.clipboard;
+    engine.#finalized = checkpoint.finalizedAt;
     return engine;
   }
 
   /** The whole state, for `fromCheckpoint`; selections, compositions, clipboard entries and tags are never changed in place, so they are shared. */
   checkpoint(): ReplayCheckpoint {
     return {
-      pieces: this.buffer.pieces(),
-      track: this.track,
-      selection: this.sel,
-      composition: this.comp,
-      clipboard: this.clip,
-      finalizedAt: this.finalized,
-      removedLog: this.removedLog,
-      removedCount: this.removedLog.length,
+      pieces: this.#buffer.pieces(),
+      track: this.#track,
+      selection: this.#sel,
+      composition: this.#comp,
+      clipboard: this.#clip,
+      finalizedAt: this.#finalized,
+      removedLog: this.#removedLog,
+      removedCount: this.#removedLog.length,
     };
   }
 
   /** The text, without the composition string. */
   get text(): string {
-    return this.buffer.toString();
+    return this.#buffer.toString();
   }
 
   get length(): number {
-    return this.buffer.length;
+    return this.#buffer.length;
   }
 
   get selection(): ReplaySelection {
-    return this.sel;
+    return this.#sel;
   }
 
   get composition(): ImeComposition | null {
-    return this.comp;
+    return this.#comp;
   }
 
   get clipboard(): ClipboardState | null {
-    return this.clip === null ? null : this.clip.state;
+    return this.#clip === null ? null : this.#clip.state;
   }
 
   get finalizedAt(): number | null {
-    return this.finalized;
+    return this.#finalized;
   }
 
   /** The text with the composition string inserted at its place. */
   get displayText(): string {
-    const text = this.buffer.toString();
-    if (this.comp === null) return text;
-    return text.slice(0, this.comp.p) + this.comp.s + text.slice(this.comp.p);
+    const text = this.#buffer.toString();
+    if (this.#comp === null) return text;
+    return text.slice(0, this.#comp.p) + this.#comp.s + text.slice(this.#comp.p);
   }
 
   /** The runs of units holding one tag object, or null when tags are not tracked. */
   provenance(): ProvenanceRun[] | null {
-    return this.track ? this.buffer.provenanceRuns() : null;
+    return this.#track ? this.#buffer.provenanceRuns() : null;
   }
 
   /** The runs of the text's [from, to) alone, each cut to that range; null when tags are not tracked. */
   provenanceIn(from: number, to: number): ProvenanceRun[] | null {
-    return this.track ? this.buffer.provenanceRunsIn(from, to) : null;
+    return this.#track ? this.#buffer.provenanceRunsIn(from, to) : null;
   }
 
   /** The display text's [from, to), without building the whole text. */
   displaySlice(from: number, to: number): string {
-    const comp = this.comp;
-    if (comp === null) return this.buffer.slice(from, to);
+    const comp = this.#comp;
+    if (comp === null) return this.#buffer.slice(from, to);
     const p = comp.p;
     const end = p + comp.s.length;
-    const before = from < p ? this.buffer.slice(from, Math.min(to, p)) : "";
+    const before = from < p ? this.#buffer.slice(from, Math.min(to, p)) : "";
     const inside = to > p && from < end ? comp.s.slice(Math.max(0, from - p), Math.min(comp.s.length, to - p)) : "";
-    const after = to > end ? this.buffer.slice(Math.max(from, end) - comp.s.length, to - comp.s.length) : "";
+    const after = to > end ? this.#buffer.slice(Math.max(from, end) - comp.s.length, to - comp.s.length) : "";
     return before + inside + after;
   }
 
@@ -193,88 +193,88 @@ export class ReplayEngine {
       text: this.text,
       length: this.length,
       displayText: this.displayText,
-      selection: this.sel,
-      composition: this.comp,
+      selection: this.#sel,
+      composition: this.#comp,
       clipboard: this.clipboard,
       provenance: this.provenance(),
-      finalizedAt: this.finalized,
+      finalizedAt: this.#finalized,
     };
   }
 
   /** Runs every test that `apply` would run, changing nothing; fails exactly as `apply` would. */
   validate(record: HistoryRecord): void {
-    this.plan(record);
+    this.#plan(record);
   }
 
   /** Applies one record, or fails with a QvlError and leaves the engine unchanged. */
   apply(record: HistoryRecord): void {
-    this.plan(record)();
+    this.#plan(record)();
   }
 
-  private plan(record: HistoryRecord): Commit {
+  #plan(record: HistoryRecord): Commit {
     if (record.k === "header") return unchanged;
-    const ctx = recordContext(this.buffer, record.k, record.i);
-    if (this.finalized !== null) return this.planAfterFinalize(ctx, record);
-    const L = this.buffer.length;
+    const ctx = recordContext(this.#buffer, record.k, record.i);
+    if (this.#finalized !== null) return this.#planAfterFinalize(ctx, record);
+    const L = this.#buffer.length;
     switch (record.k) {
       case "ins":
-        return this.planIns(ctx, record);
+        return this.#planIns(ctx, record);
       case "del":
-        return this.planDel(ctx, record);
+        return this.#planDel(ctx, record);
       case "rep":
-        return this.planReplacement(ctx, record, "rep.old", record.by ?? "typed");
+        return this.#planReplacement(ctx, record, "rep.old", record.by ?? "typed");
       case "replace":
-        return this.planReplacement(ctx, record, "replace.old", "typed");
+        return this.#planReplacement(ctx, record, "replace.old", "typed");
       case "move":
-        return this.planMove(ctx, record);
+        return this.#planMove(ctx, record);
       case "ime.start":
-        return this.planImeStart(ctx, record);
+        return this.#planImeStart(ctx, record);
       case "ime.update":
-        return this.planImeUpdate(ctx, record);
+        return this.#planImeUpdate(ctx, record);
       case "ime.end":
-        return this.planImeEnd(ctx, record);
+        return this.#planImeEnd(ctx, record);
       case "caret": {
-        checkPosition(ctx, record.p, this.displayLength(), false);
+        checkPosition(ctx, record.p, this.#displayLength(), false);
         const p = record.p;
         return () => {
-          this.sel = caret(p);
+          this.#sel = caret(p);
         };
       }
       case "sel": {
-        checkPosition(ctx, record.a, this.displayLength(), false);
-        checkPosition(ctx, record.f, this.displayLength(), false);
+        checkPosition(ctx, record.a, this.#displayLength(), false);
+        checkPosition(ctx, record.f, this.#displayLength(), false);
         const selection: ReplaySelection = { a: record.a, f: record.f };
         return () => {
-          this.sel = selection;
+          this.#sel = selection;
         };
       }
       case "copy":
-        return this.planCopy(ctx, record);
+        return this.#planCopy(ctx, record);
       case "cut":
-        return this.planCut(ctx, record);
+        return this.#planCut(ctx, record);
       case "paste":
-        return record.r === undefined ? this.planInsertion(ctx, record) : this.planReplacingPaste(ctx, record, record.r);
+        return record.r === undefined ? this.#planInsertion(ctx, record) : this.#planReplacingPaste(ctx, record, record.r);
       case "drop":
-        return this.planInsertion(ctx, record);
+        return this.#planInsertion(ctx, record);
       case "undo":
       case "redo":
       case "replace.all":
-        return this.planMultiEdit(ctx, record);
+        return this.#planMultiEdit(ctx, record);
       case "save":
         checkCheckpointLength(`save(i=${record.i}).len`, record.len, L);
         return unchanged;
       case "snapshot":
         checkCheckpointLength(`snapshot(i=${record.i}).len`, record.len, L);
-        if (record.s !== undefined && !this.buffer.matches(0, L, record.s)) {
+        if (record.s !== undefined && !this.#buffer.matches(0, L, record.s)) {
           throwQvlError("replay/checkpoint-mismatch", `snapshot.s がリプレイ結果と一致しない（i=${record.i}）`, ctx.at);
         }
         return unchanged;
       case "finalize": {
-        checkCompositionClosed(ctx, this.comp !== null);
+        checkCompositionClosed(ctx, this.#comp !== null);
         checkCheckpointLength(`finalize(i=${record.i}).len`, record.len, L);
         const i = record.i;
         return () => {
-          this.finalized = i;
+          this.#finalized = i;
         };
       }
       case "author.add":
@@ -291,8 +291,8 @@ export class ReplayEngine {
     }
   }
 
-  private planAfterFinalize(ctx: RecordContext, record: Exclude<HistoryRecord, HeaderRecord>): Commit {
-    const f = this.finalized;
+  #planAfterFinalize(ctx: RecordContext, record: Exclude<HistoryRecord, HeaderRecord>): Commit {
+    const f = this.#finalized;
     if (record.k !== "anchor") throwQvlError("replay/after-finalize", `finalize(i=${f}) 以降に ${record.k} が現れた（§5.15）`, ctx.at);
     if (record.seq !== f) {
       throwQvlError(
@@ -304,49 +304,49 @@ export class ReplayEngine {
     return unchanged;
   }
 
-  private planIns(ctx: RecordContext, record: InsRecord): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
-    checkPosition(ctx, record.p, this.buffer.length, true);
+  #planIns(ctx: RecordContext, record: InsRecord): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
+    checkPosition(ctx, record.p, this.#buffer.length, true);
     const { p, s, i } = record;
     const origin = record.by ?? "typed";
     return () => {
-      this.buffer.splice(p, p, s, this.freshTag(origin, i));
-      this.sel = caret(p + codeUnitLength(s));
+      this.#buffer.splice(p, p, s, this.#freshTag(origin, i));
+      this.#sel = caret(p + codeUnitLength(s));
     };
   }
 
-  private planDel(ctx: RecordContext, record: DelRecord): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
-    checkRangeWithin(ctx, record.r, this.buffer.length, true);
+  #planDel(ctx: RecordContext, record: DelRecord): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
+    checkRangeWithin(ctx, record.r, this.#buffer.length, true);
     checkContent(ctx, "del.s", record.s, record.r);
     const { r, i } = record;
     return () => {
-      this.storeRemoved(i, [r]);
-      this.buffer.splice(r[0], r[1], "", undefined);
-      this.sel = caret(r[0]);
+      this.#storeRemoved(i, [r]);
+      this.#buffer.splice(r[0], r[1], "", undefined);
+      this.#sel = caret(r[0]);
     };
   }
 
-  private planReplacement(ctx: RecordContext, record: RepRecord | ReplaceRecord, label: string, origin: ProvenanceOrigin): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
-    checkRangeWithin(ctx, record.r, this.buffer.length, true);
+  #planReplacement(ctx: RecordContext, record: RepRecord | ReplaceRecord, label: string, origin: ProvenanceOrigin): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
+    checkRangeWithin(ctx, record.r, this.#buffer.length, true);
     checkContent(ctx, label, record.old, record.r);
     const { r, i } = record;
     const units = record.new;
     return () => {
-      this.storeRemoved(i, [r]);
-      this.buffer.splice(r[0], r[1], units, this.freshTag(origin, i));
-      this.sel = caret(r[0] + codeUnitLength(units));
+      this.#storeRemoved(i, [r]);
+      this.#buffer.splice(r[0], r[1], units, this.#freshTag(origin, i));
+      this.#sel = caret(r[0] + codeUnitLength(units));
     };
   }
 
-  private planMove(ctx: RecordContext, record: MoveRecord): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
+  #planMove(ctx: RecordContext, record: MoveRecord): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
     const { from, to, s, i } = record;
-    checkRangeWithin(ctx, from, this.buffer.length, true);
+    checkRangeWithin(ctx, from, this.#buffer.length, true);
     checkContent(ctx, "move.s", s, from);
-    checkPosition(ctx, to, this.buffer.length - (from[1] - from[0]), false);
-    if (this.buffer.splitsSurrogatePairAfterRemoval(from[0], from[1], to)) {
+    checkPosition(ctx, to, this.#buffer.length - (from[1] - from[0]), false);
+    if (this.#buffer.splitsSurrogatePairAfterRemoval(from[0], from[1], to)) {
       throwQvlError(
         "replay/splits-surrogate-pair",
         `move.to=${to} は削除後の文書でサロゲートペアの内部を指している（§4.3 MUST）`,
@@ -354,18 +354,18 @@ export class ReplayEngine {
       );
     }
     return () => {
-      const tags = this.track ? this.buffer.sliceTags(from[0], from[1]) : [];
-      this.storeRemoved(i, [from]);
-      this.buffer.splice(from[0], from[1], "", undefined);
-      this.buffer.spliceWithTags(to, to, s, tags);
-      this.sel = { a: to, f: to + codeUnitLength(s) };
+      const tags = this.#track ? this.#buffer.sliceTags(from[0], from[1]) : [];
+      this.#storeRemoved(i, [from]);
+      this.#buffer.splice(from[0], from[1], "", undefined);
+      this.#buffer.spliceWithTags(to, to, s, tags);
+      this.#sel = { a: to, f: to + codeUnitLength(s) };
     };
   }
 
-  private planImeStart(ctx: RecordContext, record: ImeStartRecord): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
+  #planImeStart(ctx: RecordContext, record: ImeStartRecord): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
     const { p, r, i } = record;
-    checkRangeWithin(ctx, r, this.buffer.length, true);
+    checkRangeWithin(ctx, r, this.#buffer.length, true);
     checkContent(ctx, "ime.start.s", record.s, r);
     if (p !== r[0]) {
       throwQvlError(
@@ -375,15 +375,15 @@ export class ReplayEngine {
       );
     }
     return () => {
-      this.storeRemoved(i, [r]);
-      this.buffer.splice(r[0], r[1], "", undefined);
-      this.comp = { p: r[0], s: "", c: 0 };
-      this.sel = caret(r[0]);
+      this.#storeRemoved(i, [r]);
+      this.#buffer.splice(r[0], r[1], "", undefined);
+      this.#comp = { p: r[0], s: "", c: 0 };
+      this.#sel = caret(r[0]);
     };
   }
 
-  private planImeUpdate(ctx: RecordContext, record: ImeUpdateRecord): Commit {
-    const comp = this.comp;
+  #planImeUpdate(ctx: RecordContext, record: ImeUpdateRecord): Commit {
+    const comp = this.#comp;
     checkCompositionOpen(ctx, comp);
     const { s, c } = record;
     if (c !== undefined && c > codeUnitLength(s)) {
@@ -392,59 +392,59 @@ export class ReplayEngine {
     const p = comp.p;
     const next: ImeComposition = c === undefined ? { p, s } : { p, s, c };
     return () => {
-      this.comp = next;
+      this.#comp = next;
     };
   }
 
-  private planImeEnd(ctx: RecordContext, record: ImeEndRecord): Commit {
-    const comp = this.comp;
+  #planImeEnd(ctx: RecordContext, record: ImeEndRecord): Commit {
+    const comp = this.#comp;
     checkCompositionOpen(ctx, comp);
     const p = comp.p;
-    checkPosition(ctx, p, this.buffer.length, true);
+    checkPosition(ctx, p, this.#buffer.length, true);
     const { s, i } = record;
     return () => {
-      this.buffer.splice(p, p, s, this.freshTag("ime", i));
-      this.comp = null;
-      this.sel = caret(p + codeUnitLength(s));
+      this.#buffer.splice(p, p, s, this.#freshTag("ime", i));
+      this.#comp = null;
+      this.#sel = caret(p + codeUnitLength(s));
     };
   }
 
-  private planCopy(ctx: RecordContext, record: CopyRecord): Commit {
+  #planCopy(ctx: RecordContext, record: CopyRecord): Commit {
     const { r, s, cid, i } = record;
-    checkRangeWithin(ctx, r, this.displayLength(), false);
+    checkRangeWithin(ctx, r, this.#displayLength(), false);
     return () => {
       // Tags are known only when the copied text is the document's own at r.
-      const known = this.track && this.comp === null && this.buffer.matches(r[0], r[1], s);
-      this.clip = { state: { cid, s }, i, tags: known ? this.buffer.sliceTags(r[0], r[1]) : null };
+      const known = this.#track && this.#comp === null && this.#buffer.matches(r[0], r[1], s);
+      this.#clip = { state: { cid, s }, i, tags: known ? this.#buffer.sliceTags(r[0], r[1]) : null };
     };
   }
 
-  private planCut(ctx: RecordContext, record: CutRecord): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
+  #planCut(ctx: RecordContext, record: CutRecord): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
     const { r, s, cid, i } = record;
-    checkRangeWithin(ctx, r, this.buffer.length, true);
+    checkRangeWithin(ctx, r, this.#buffer.length, true);
     checkContent(ctx, "cut.s", s, r);
     return () => {
-      this.clip = { state: { cid, s }, i, tags: this.track ? this.buffer.sliceTags(r[0], r[1]) : null };
-      this.storeRemoved(i, [r]);
-      this.buffer.splice(r[0], r[1], "", undefined);
-      this.sel = caret(r[0]);
+      this.#clip = { state: { cid, s }, i, tags: this.#track ? this.#buffer.sliceTags(r[0], r[1]) : null };
+      this.#storeRemoved(i, [r]);
+      this.#buffer.splice(r[0], r[1], "", undefined);
+      this.#sel = caret(r[0]);
     };
   }
 
-  private planInsertion(ctx: RecordContext, record: PasteRecord | DropRecord): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
-    checkPosition(ctx, record.p, this.buffer.length, true);
+  #planInsertion(ctx: RecordContext, record: PasteRecord | DropRecord): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
+    checkPosition(ctx, record.p, this.#buffer.length, true);
     const { p, s } = record;
     return () => {
-      this.insertPasted(record, p, p);
-      this.sel = caret(p + codeUnitLength(s));
+      this.#insertPasted(record, p, p);
+      this.#sel = caret(p + codeUnitLength(s));
     };
   }
 
-  private planReplacingPaste(ctx: RecordContext, record: PasteRecord, r: CodeUnitRange): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
-    checkRangeWithin(ctx, r, this.buffer.length, true);
+  #planReplacingPaste(ctx: RecordContext, record: PasteRecord, r: CodeUnitRange): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
+    checkRangeWithin(ctx, r, this.#buffer.length, true);
     const { p, s, i } = record;
     if (p !== r[0]) {
       throwQvlError(
@@ -455,31 +455,31 @@ export class ReplayEngine {
     }
     if (record.old !== undefined) checkContent(ctx, "paste.old", record.old, r);
     return () => {
-      this.storeRemoved(i, [r]);
-      this.insertPasted(record, r[0], r[1]);
-      this.sel = caret(r[0] + codeUnitLength(s));
+      this.#storeRemoved(i, [r]);
+      this.#insertPasted(record, r[0], r[1]);
+      this.#sel = caret(r[0] + codeUnitLength(s));
     };
   }
 
-  private insertPasted(record: PasteRecord | DropRecord, start: number, end: number): void {
-    const tags = this.takenOverTags(record);
-    if (tags !== null) this.buffer.spliceWithTags(start, end, record.s, tags);
-    else this.buffer.splice(start, end, record.s, this.freshTag(pasteOrigin(record), record.i));
+  #insertPasted(record: PasteRecord | DropRecord, start: number, end: number): void {
+    const tags = this.#takenOverTags(record);
+    if (tags !== null) this.#buffer.spliceWithTags(start, end, record.s, tags);
+    else this.#buffer.splice(start, end, record.s, this.#freshTag(pasteOrigin(record), record.i));
   }
 
   /** The copied units' own tags, when this paste provably pastes what the clipboard holds. */
-  private takenOverTags(record: PasteRecord | DropRecord): readonly UnitTag[] | null {
-    const clip = this.clip;
+  #takenOverTags(record: PasteRecord | DropRecord): readonly UnitTag[] | null {
+    const clip = this.#clip;
     const src = record.src;
-    if (!this.track || record.k !== "paste" || src.type !== "internal" || clip === null || clip.tags === null) return null;
+    if (!this.#track || record.k !== "paste" || src.type !== "internal" || clip === null || clip.tags === null) return null;
     if (clip.state.cid !== src.cid || clip.i !== src.ref || clip.state.s !== record.s) return null;
     return clip.tags;
   }
 
-  private planMultiEdit(ctx: RecordContext, record: MultiEditRecord): Commit {
-    checkCompositionClosed(ctx, this.comp !== null);
+  #planMultiEdit(ctx: RecordContext, record: MultiEditRecord): Commit {
+    checkCompositionClosed(ctx, this.#comp !== null);
     const { edits, i } = record;
-    const L = this.buffer.length;
+    const L = this.#buffer.length;
     edits.forEach((edit, j) => {
       checkRangeWithin(ctx, edit.r, L, true, `edits[${j}].r`);
       checkContent(ctx, `edits[${j}].old`, edit.old, edit.r);
@@ -488,40 +488,40 @@ export class ReplayEngine {
     const restoring = record.k !== "replace.all";
     const freshOrigin: ProvenanceOrigin = restoring ? "unknown" : "typed";
     return () => {
-      this.storeRemoved(
+      this.#storeRemoved(
         i,
         edits.map((edit) => edit.r),
       );
-      const fetched = restoring && this.track ? this.removedPieces.get(record.of) : undefined;
+      const fetched = restoring && this.#track ? this.#removedPieces.get(record.of) : undefined;
       for (const j of order) {
         const edit = edits[j]!;
         const piece = fetched?.[j];
-        if (piece !== undefined && piece.text === edit.new) this.buffer.spliceWithTags(edit.r[0], edit.r[1], edit.new, piece.tags);
-        else this.buffer.splice(edit.r[0], edit.r[1], edit.new, this.freshTag(freshOrigin, i));
+        if (piece !== undefined && piece.text === edit.new) this.#buffer.spliceWithTags(edit.r[0], edit.r[1], edit.new, piece.tags);
+        else this.#buffer.splice(edit.r[0], edit.r[1], edit.new, this.#freshTag(freshOrigin, i));
       }
       const last = order.length === 0 ? undefined : edits[order[order.length - 1]!];
-      const end = last === undefined ? this.sel.f : last.r[0] + codeUnitLength(last.new);
-      this.sel = caret(Math.min(end, this.buffer.length));
+      const end = last === undefined ? this.#sel.f : last.r[0] + codeUnitLength(last.new);
+      this.#sel = caret(Math.min(end, this.#buffer.length));
     };
   }
 
-  private displayLength(): number {
-    return this.buffer.length + (this.comp === null ? 0 : codeUnitLength(this.comp.s));
+  #displayLength(): number {
+    return this.#buffer.length + (this.#comp === null ? 0 : codeUnitLength(this.#comp.s));
   }
 
-  private freshTag(origin: ProvenanceOrigin, i: number): UnitTag {
-    return this.track ? makeProvenanceTag(origin, i) : undefined;
+  #freshTag(origin: ProvenanceOrigin, i: number): UnitTag {
+    return this.#track ? makeProvenanceTag(origin, i) : undefined;
   }
 
   /** Keeps what the record's ranges hold now; only tracked engines need it, for undo and redo. */
-  private storeRemoved(i: number, ranges: readonly CodeUnitRange[]): void {
-    if (!this.track) return;
-    this.keepRemoved({ i, pieces: ranges.map(([start, end]) => ({ text: this.buffer.slice(start, end), tags: this.buffer.sliceTags(start, end) })) });
+  #storeRemoved(i: number, ranges: readonly CodeUnitRange[]): void {
+    if (!this.#track) return;
+    this.#keepRemoved({ i, pieces: ranges.map(([start, end]) => ({ text: this.#buffer.slice(start, end), tags: this.#buffer.sliceTags(start, end) })) });
   }
 
-  private keepRemoved(entry: RemovedEntry): void {
-    this.removedPieces.set(entry.i, entry.pieces);
-    this.removedLog.push(entry);
+  #keepRemoved(entry: RemovedEntry): void {
+    this.#removedPieces.set(entry.i, entry.pieces);
+    this.#removedLog.push(entry);
   }
 }
 

@@ -14,15 +14,15 @@ function isLowSurrogate(u: number): boolean {
 }
 
 export class TextBuffer {
-  private readonly tree: PieceTree;
-  private readonly track: boolean;
+  readonly #tree: PieceTree;
+  readonly #track: boolean;
   // Built on demand and kept until the next change.
-  private cachedText: string | null = null;
+  #cachedText: string | null = null;
 
   private constructor(tree: PieceTree, track: boolean, text: string | null) {
-    this.track = track;
-    this.tree = tree;
-    this.cachedText = text;
+    this.#track = track;
+    this.#tree = tree;
+    this.#cachedText = text;
   }
 
   /** A buffer over the text; when tracking, every unit holds the initial tag (which may be none). */
@@ -37,35 +37,35 @@ export class TextBuffer {
 
   /** The units and tags, in text order; later changes of the buffer do not alter them. */
   pieces(): PieceList {
-    return this.tree.pieceList();
+    return this.#tree.pieceList();
   }
 
   get length(): number {
-    return this.tree.length;
+    return this.#tree.length;
   }
 
   get tracksProvenance(): boolean {
-    return this.track;
+    return this.#track;
   }
 
   toString(): string {
-    if (this.cachedText === null) {
+    if (this.#cachedText === null) {
       const parts: string[] = [];
-      this.tree.visit(0, this.tree.length, (text, from, to) => {
+      this.#tree.visit(0, this.#tree.length, (text, from, to) => {
         parts.push(from === 0 && to === text.length ? text : text.slice(from, to));
       });
-      this.cachedText = parts.join("");
+      this.#cachedText = parts.join("");
     }
-    return this.cachedText;
+    return this.#cachedText;
   }
 
   /** Whether [start, end) holds exactly the units of `text`. */
   matches(start: number, end: number, text: string): boolean {
     if (end - start !== text.length) return false;
-    if (this.cachedText !== null) return this.cachedText.startsWith(text, start);
+    if (this.#cachedText !== null) return this.#cachedText.startsWith(text, start);
     let at = 0;
     let same = true;
-    this.tree.visit(start, end, (piece, from, to) => {
+    this.#tree.visit(start, end, (piece, from, to) => {
       for (let j = from; j < to; j++, at++) {
         if (piece.charCodeAt(j) !== text.charCodeAt(at)) {
           same = false;
@@ -78,9 +78,9 @@ export class TextBuffer {
   }
 
   slice(start: number, end: number): string {
-    if (this.cachedText !== null) return this.cachedText.slice(start, end);
+    if (this.#cachedText !== null) return this.#cachedText.slice(start, end);
     const parts: string[] = [];
-    this.tree.visit(start, end, (text, from, to) => {
+    this.#tree.visit(start, end, (text, from, to) => {
       parts.push(text.slice(from, to));
     });
     return parts.join("");
@@ -89,22 +89,22 @@ export class TextBuffer {
   /** p is inside a surrogate pair of the current text. */
   splitsSurrogatePairAt(p: number): boolean {
     if (p <= 0 || p >= this.length) return false;
-    return isHighSurrogate(this.tree.unitAt(p - 1)) && isLowSurrogate(this.tree.unitAt(p));
+    return isHighSurrogate(this.#tree.unitAt(p - 1)) && isLowSurrogate(this.#tree.unitAt(p));
   }
 
   /** p is inside a surrogate pair of the text that removing [start, end) would leave; that text is not built. */
   splitsSurrogatePairAfterRemoval(start: number, end: number, p: number): boolean {
     const removed = end - start;
     if (p <= 0 || p >= this.length - removed) return false;
-    const unitAfterRemoval = (q: number): number => this.tree.unitAt(q < start ? q : q + removed);
+    const unitAfterRemoval = (q: number): number => this.#tree.unitAt(q < start ? q : q + removed);
     return isHighSurrogate(unitAfterRemoval(p - 1)) && isLowSurrogate(unitAfterRemoval(p));
   }
 
   /** The tags of [start, end) in order; empty entries when tags are not tracked. */
   sliceTags(start: number, end: number): UnitTag[] {
-    if (!this.track) return new Array<UnitTag>(Math.max(0, end - start)).fill(undefined);
+    if (!this.#track) return new Array<UnitTag>(Math.max(0, end - start)).fill(undefined);
     const tags: UnitTag[] = [];
-    this.tree.visit(start, end, (_text, from, to, tag) => {
+    this.#tree.visit(start, end, (_text, from, to, tag) => {
       for (let j = from; j < to; j++) tags.push(tag);
     });
     return tags;
@@ -112,17 +112,17 @@ export class TextBuffer {
 
   /** All tags, one per unit; empty when tags are not tracked. */
   tagsSnapshot(): readonly UnitTag[] {
-    return Object.freeze(this.track ? this.sliceTags(0, this.length) : []);
+    return Object.freeze(this.#track ? this.sliceTags(0, this.length) : []);
   }
 
   /** Maximal runs of units holding the same tag object, from the start of the text; untagged units belong to none. */
   provenanceRuns(): ProvenanceRun[] {
     const runs: ProvenanceRun[] = [];
-    if (!this.track) return runs;
+    if (!this.#track) return runs;
     let runTag: UnitTag = undefined;
     let runStart = 0;
     let at = 0;
-    this.tree.visit(0, this.length, (_text, from, to, tag) => {
+    this.#tree.visit(0, this.length, (_text, from, to, tag) => {
       if (tag !== runTag) {
         if (runTag !== undefined) runs.push({ r: checkRange(runStart, at), tag: runTag });
         runTag = tag;
@@ -142,11 +142,11 @@ export class TextBuffer {
     const runs: ProvenanceRun[] = [];
     const from = Math.max(0, Math.min(start, this.length));
     const to = Math.max(from, Math.min(end, this.length));
-    if (!this.track) return runs;
+    if (!this.#track) return runs;
     let runTag: UnitTag = undefined;
     let runStart = from;
     let at = from;
-    this.tree.visit(from, to, (_text, pieceFrom, pieceTo, tag) => {
+    this.#tree.visit(from, to, (_text, pieceFrom, pieceTo, tag) => {
       if (tag !== runTag) {
         if (runTag !== undefined) runs.push({ r: checkRange(runStart, at), tag: runTag });
         runTag = tag;
@@ -160,13 +160,13 @@ export class TextBuffer {
 
   /** Replaces [start, end) by `units`; when tracked, every new unit holds `tag`. */
   splice(start: number, end: number, units: string, tag: UnitTag): void {
-    this.tree.replace(start, end, units.length === 0 ? [] : [{ text: units, tag: this.track ? tag : undefined }]);
-    this.cachedText = null;
+    this.#tree.replace(start, end, units.length === 0 ? [] : [{ text: units, tag: this.#track ? tag : undefined }]);
+    this.#cachedText = null;
   }
 
   /** Replaces [start, end) by `units`; when tracked, the new units hold `tags`, one per unit. */
   spliceWithTags(start: number, end: number, units: string, tags: readonly UnitTag[]): void {
-    if (!this.track) {
+    if (!this.#track) {
       this.splice(start, end, units, undefined);
       return;
     }
@@ -178,7 +178,7 @@ export class TextBuffer {
         runStart = j;
       }
     }
-    this.tree.replace(start, end, pieces);
-    this.cachedText = null;
+    this.#tree.replace(start, end, pieces);
+    this.#cachedText = null;
   }
 }

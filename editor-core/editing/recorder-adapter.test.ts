@@ -140,6 +140,22 @@ describe("RecorderAdapter", () => {
     expect(h.view.state.readOnly).toBe(true);
     expect(h.view.contentDOM.getAttribute("contenteditable")).toBe("false");
     expect(h.kinds()).toEqual([]);
+    // Neither edit was recorded, so neither stays on screen.
+    expect(h.view.state.doc.toString()).toBe("abcdef");
+  });
+
+  it("takes back the edit whose record could not be written, and those typed after it, when the disk is full", async () => {
+    const h = await harness({ doc: "下書き" });
+    h.view.dispatch({ selection: { anchor: 3 } });
+    type(h.view, "。");
+    await advance(h, 200);
+    h.store.append = () => Promise.reject(new Error("ディスクに空きがないので作業ファイルに記録できない（ENOSPC）"));
+    type(h.view, "続");
+    type(h.view, "き");
+    await advance(h, 200);
+    expect(h.failures.map((failure) => failure.message)).toEqual([expect.stringContaining("ENOSPC")]);
+    expect(h.view.state.doc.toString()).toBe("下書き。");
+    expect(h.view.state.readOnly).toBe(true);
   });
 
   it("stops with a mismatch when a composition commits other text than the editor shows", async () => {

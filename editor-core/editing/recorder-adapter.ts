@@ -275,12 +275,19 @@ class Adapter implements RecorderAdapter {
     this.#onFailure(failure);
   }
 
-  /** No edit is shown from now on that is not recorded. */
+  /**
+   * No edit is shown from now on that is not recorded: the view goes back to the recorded text (an
+   * edit whose record could not be written, and any typed after it, disappear) and takes no more.
+   */
   #lockView(): void {
     // A stop may come from inside an editor update, where the view cannot be reconfigured.
     queueMicrotask(() => {
       const view = this.#view;
-      if (view !== null) view.dispatch({ effects: this.#lock.reconfigure(lockedAfterStop) });
+      if (view === null) return;
+      const recorded = this.#recorder.text;
+      const shown = view.state.doc;
+      const changes = shown.toString() === recorded ? [] : [{ from: 0, to: shown.length, insert: recorded }];
+      view.dispatch({ changes, effects: this.#lock.reconfigure(lockedAfterStop) });
     });
   }
 }

@@ -9,8 +9,17 @@ import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
-import { openRequestFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
-import { builtSelfChecks, createCheckModeState, createSelfCheckDispatcher, printReport, writeAllSync, type SelfCheckTable } from "./self-check";
+import { openRequestFor, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
+import {
+  builtSelfChecks,
+  createCheckFolders,
+  createCheckModeState,
+  createSelfCheckDispatcher,
+  printReport,
+  writeAllSync,
+  type BuiltCheckPorts,
+  type SelfCheckTable,
+} from "./self-check";
 import { SettingsPublication, SettingsStore } from "./settings";
 import { saveWorkAtQuit } from "./shut-down";
 import { startMainProcess, type StartUpWindows } from "./start-up";
@@ -28,8 +37,10 @@ export interface MainProcessOptions {
   readonly pagesFolder: string;
   /** Compares the running version with the last one recorded. */
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
+  /** The server origins in use; the built-in defaults when not given. */
+  readonly origins?: ServerOrigins;
   /** The checks to run in check mode; the built ones unless a test hands in its own. */
-  readonly selfChecks?: (built: SelfCheckTable) => SelfCheckTable;
+  readonly selfChecks?: (built: SelfCheckTable, ports: BuiltCheckPorts) => SelfCheckTable;
 }
 
 function errorText(error: unknown): string {
@@ -52,7 +63,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   const developmentRun = isDevelopmentRun(app.isPackaged, env);
   const userData = app.userDataPath;
   const runState = new ProcessRunState();
-  const origins = new ServerOrigins();
+  const origins = options.origins ?? new ServerOrigins();
   const checkModeState = createCheckModeState();
   const publication = new SettingsPublication(runtime.theme, runtime.windows);
   const nativeMenus = new NativeMenuBridge({ platform: app.platform, menus: runtime.menus, windows: runtime.windows });
@@ -70,6 +81,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     isQuitting: () => runState.isQuitting(),
     quit: () => app.quit(),
     showAboutPanel: () => app.showAboutPanel(),
+    tellUser: async (windowId, message) => {
+      await showMessageBoxFor(runtime.dialogs, runtime.windows, windowId, { type: "warning", message, buttons: ["OK"], defaultId: 0 });
+    },
     log: (line) => console.log(line),
     packaged: app.isPackaged,
     grantPath: (windowId, path) => ownership.grantPath(windowId, path),
@@ -193,6 +207,35 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   };
   const logError = (message: string, error: unknown): void => console.error(message, error);
 
+  const checkPorts: BuiltCheckPorts = {
+    selftest: {
+      timer: systemTimer,
+      isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
+      appInfo,
+      capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
+      allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+    },
+    folders: createCheckFolders((folder) => ownership.grantCheckFolder(folder)),
+    menu: {
+      appName: app.name,
+      appVersion: app.version,
+      platform: app.platform,
+      applicationMenu: () => runtime.menus.getApplicationMenu(),
+      closeContextMenuPopup: () => nativeMenus.closeContextMenuPopup(),
+      shouldUseDarkColors: () => runtime.theme.shouldUseDarkColors(),
+      windows: () => runtime.windows.windows(),
+      settings: settingsStore,
+      rememberSettings: (settings) => publication.rememberSettings(settings),
+      setThemeSource: (theme) => publication.setThemeSource(theme),
+      listWorkingFiles: () => workingHistoryStore.list(),
+      dialogs: runtime.dialogs,
+      writeOut: (text) => writeAllSync(1, text),
+      writeError: (line) => writeErrorNow(line),
+      pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    },
+  };
   return startMainProcess({
     runtime,
     commandLine,
@@ -233,36 +276,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
     startMockServer: () => startMockServer({ crypto: nodeCryptoProvider }),
     dispatchSelfChecks: createSelfCheckDispatcher({
       commandLine,
-      checks: (options.selfChecks ?? ((built) => built))(
-        builtSelfChecks({
-          selftest: {
-            timer: systemTimer,
-            isTrustedUrl: (url) => isTrustedUrl(url, trustedOriginsFor(developmentRun, env)),
-            appInfo,
-            capabilityProbe: () => probeSecureStorage(runtime.secrets, app.platform),
-            allowPlaintextKey: commandLine.plaintextKeyAllowedForCheck,
-            printReport: (report) => printReport(report),
-            writeError: (line) => writeErrorNow(line),
-          },
-          menu: {
-            appName: app.name,
-            appVersion: app.version,
-            platform: app.platform,
-            applicationMenu: () => runtime.menus.getApplicationMenu(),
-            closeContextMenuPopup: () => nativeMenus.closeContextMenuPopup(),
-            shouldUseDarkColors: () => runtime.theme.shouldUseDarkColors(),
-            windows: () => runtime.windows.windows(),
-            settings: settingsStore,
-            rememberSettings: (settings) => publication.rememberSettings(settings),
-            setThemeSource: (theme) => publication.setThemeSource(theme),
-            listWorkingFiles: () => workingHistoryStore.list(),
-            dialogs: runtime.dialogs,
-            writeOut: (text) => writeAllSync(1, text),
-            writeError: (line) => writeErrorNow(line),
-            pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-          },
-        }),
-      ),
+      checks: (options.selfChecks ?? ((built) => built))(builtSelfChecks(checkPorts), checkPorts),
       writeError: writeErrorNow,
       exit: (code) => app.exit(code),
     }),
@@ -285,6 +299,9 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError,
       }),
+    showStartFailure: async (message) => {
+      await runtime.dialogs.showMessageBox(null, { type: "error", title: app.name, message, buttons: ["OK"], defaultId: 0 });
+    },
     writeError: writeErrorNow,
     logError,
   });

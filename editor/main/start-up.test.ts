@@ -49,6 +49,7 @@ function harness(options: HarnessOptions = {}) {
   lock.heldElsewhere = options.lockHeldElsewhere ?? false;
   const runState = new ProcessRunState();
   const errors: string[] = [];
+  const boxes: string[] = [];
   const saved: RestoreEntry[][] = [];
   let firstHook: ((window: AppWindow) => void) | null = null;
   const closedListeners: Array<(id: number) => void> = [];
@@ -167,10 +168,14 @@ function harness(options: HarnessOptions = {}) {
         collectRestoreEntries: () => windowRestore.collectRestoreEntries(),
         logError: (message) => errors.push(message),
       }),
+    showStartFailure: (message) => {
+      boxes.push(message);
+      return Promise.resolve();
+    },
     writeError: (message, error) => errors.push(error instanceof Error ? `${message} ${error.name}: ${error.message}` : message),
     logError: (message, error) => errors.push(`${message} ${String(error)}`),
   };
-  return { app, host, scheme, lock, runState, log, errors, saved, clears, windowRestore, ports, start: () => startMainProcess(ports) };
+  return { app, host, scheme, lock, runState, log, errors, boxes, saved, clears, windowRestore, ports, start: () => startMainProcess(ports) };
 }
 
 async function readyRun(options: HarnessOptions = {}) {
@@ -344,6 +349,39 @@ describe("start-up without the lock", () => {
     expect(run.app.exitCodes).toEqual([1]);
     expect(run.errors).toEqual(["関連付けの登録に失敗した Error: engine refused"]);
     expect(run.log.filter((line) => line.startsWith("desktop"))).toEqual([]);
+  });
+});
+
+describe("a start that fails", () => {
+  const unwritable = (code: string) =>
+    new Error(`単一起動の鍵（/fake/user-data/lock）を作れなかった: ${code}`, { cause: Object.assign(new Error(code), { code }) });
+
+  it.each([
+    ["a read-only user-data folder", "EACCES"],
+    ["a user-data folder on a read-only file system", "EROFS"],
+  ])("says in a box that %s takes no writes, naming it, and exits with 1 before any window", async (_name, code) => {
+    const run = harness();
+    run.lock.acquire = () => Promise.reject(unwritable(code));
+    await run.start();
+    expect(run.boxes).toEqual([`起動に失敗した。ユーザーデータのフォルダ（/fake/user-data）に書き込めない（${code}）。フォルダの権限と空き容量を確かめること`]);
+    expect(run.errors).toEqual([`起動に失敗した Error: 単一起動の鍵（/fake/user-data/lock）を作れなかった: ${code}`]);
+    expect(run.app.exitCodes).toEqual([1]);
+    expect(run.host.created).toEqual([]);
+  });
+
+  it("says any other failure of the ready sequence in a box too, but not in check mode", async () => {
+    for (const [args, boxes] of [
+      [[], ["起動に失敗した: 設定を読めない"]],
+      [["--quorvel-selftest"], []],
+    ] as const) {
+      const run = harness({ args: [...args] });
+      run.ports = { ...run.ports, settings: { ...run.ports.settings, read: () => Promise.reject(new Error("設定を読めない")) } };
+      const started = startMainProcess(run.ports);
+      run.app.becomeReady();
+      await started;
+      expect(run.boxes).toEqual(boxes);
+      expect(run.app.exitCodes).toEqual([1]);
+    }
   });
 });
 

@@ -9,6 +9,36 @@ import type { CheckModeState, MockSubmissionServer } from "./self-check";
 import { installQuitHandling } from "./shut-down";
 
 export const startUpFailedMessage = "起動に失敗した";
+
+const unwritableCodes = new Set(["EACCES", "EPERM", "EROFS", "ENOSPC", "EDQUOT", "ENOTDIR"]);
+
+/** The system call code of the failure or of one of its causes. */
+function failureCode(error: unknown): string | null {
+  for (let at: unknown = error; typeof at === "object" && at !== null; at = (at as { cause?: unknown }).cause) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === "string") return code;
+  }
+  return null;
+}
+
+/** What the user is told of a failed start: a folder the application cannot write is named as such. */
+export function startFailureText(userDataPath: string, error: unknown): string {
+  const code = failureCode(error);
+  if (code !== null && unwritableCodes.has(code)) {
+    return `${startUpFailedMessage}。ユーザーデータのフォルダ（${userDataPath}）に書き込めない（${code}）。フォルダの権限と空き容量を確かめること`;
+  }
+  return `${startUpFailedMessage}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** Said on the error console and, outside check mode, in a box, then the exit with 1. */
+async function failStart(ports: StartUpPorts, error: unknown): Promise<void> {
+  const { app } = ports.runtime;
+  ports.writeError(startUpFailedMessage, error);
+  if (!ports.commandLine.checkMode) {
+    await ports.showStartFailure(startFailureText(app.userDataPath, error)).catch((boxError: unknown) => ports.writeError("起動の失敗を表示できなかった", boxError));
+  }
+  app.exit(1);
+}
 export const lockRefusedInCheckModeMessage =
   "検査モード: 既に別のインスタンスが起動しているため何も検査できなかった。先にそれを終了すること";
 export const desktopIntegrationFailedMessage = "関連付けの登録に失敗した";
@@ -64,6 +94,8 @@ export interface StartUpPorts {
   readonly runDesktopIntegration: (action: DesktopAction) => Promise<number>;
   readonly hasNewerVersion: (versions: { currentVersion: string; lastVersion: string | null }) => boolean;
   readonly saveWorkAtQuit: () => Promise<void>;
+  /** A message box of its own, for a start that fails before any window could say so; resolves once answered. */
+  readonly showStartFailure: (message: string) => Promise<void>;
   /** One line to the error console, written before the process may end. */
   readonly writeError: (message: string, error?: unknown) => void;
   readonly logError: (message: string, error: unknown) => void;
@@ -94,7 +126,15 @@ export async function startMainProcess(ports: StartUpPorts): Promise<void> {
     await runDesktopRoad(ports, commandLine.desktopAction);
     return;
   }
-  if (!(await lock.acquire({ argv: app.argv, cwd: app.cwd }))) {
+  let acquired: boolean;
+  try {
+    acquired = await lock.acquire({ argv: app.argv, cwd: app.cwd });
+  } catch (error) {
+    // The lock lives in the user-data folder: the first thing a folder that takes no writes refuses.
+    await failStart(ports, error);
+    return;
+  }
+  if (!acquired) {
     if (commandLine.checkMode) {
       ports.writeError(lockRefusedInCheckModeMessage);
       app.exit(1);
@@ -159,8 +199,7 @@ async function whenReadyRunSequence(ports: StartUpPorts, productionBuild: boolea
     await app.whenReady();
     await readySequence(ports, productionBuild);
   } catch (error) {
-    ports.writeError(startUpFailedMessage, error);
-    app.exit(1);
+    await failStart(ports, error);
   }
 }
 

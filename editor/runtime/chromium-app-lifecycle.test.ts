@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ChromiumAppLifecycle, signalQuitLimitMs, signalQuitLateMessage, type PageEngine, type QuitSignal } from "./chromium-app-lifecycle";
+import { ChromiumAppLifecycle, engineLostMessage, signalQuitLimitMs, signalQuitLateMessage, type PageEngine, type QuitSignal } from "./chromium-app-lifecycle";
 import { FakeDialogs } from "./fake-dialogs";
 import { FakeProcessRunner } from "./fake-process-runner";
 import { ListenerSet } from "./listener-set";
@@ -8,6 +8,7 @@ import { ListenerSet } from "./listener-set";
 function engine(): PageEngine & { launches: number; closes: number } {
   const stub = {
     windowAllClosed: new ListenerSet<[]>(),
+    engineLost: new ListenerSet<[]>(),
     engineVersion: "156.0.0.0",
     launches: 0,
     closes: 0,
@@ -52,6 +53,19 @@ function lifecycle(options: { windowless?: boolean } = {}) {
 describe("ChromiumAppLifecycle", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["while running it ends the process with 1 and says why", false, [1], [engineLostMessage]],
+    ["after a quit signal, which ends the engine too, it is no failure", true, [], []],
+  ])("an engine lost under the application: %s", async (_name, signalled, codes, said) => {
+    const { app, browser, exits, errors, signal } = lifecycle();
+    app.onBeforeQuit((event) => event.preventDefault());
+    if (signalled) signal("SIGTERM");
+    browser.engineLost.emit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(exits).toEqual(codes);
+    expect(errors).toEqual(said);
+  });
 
   it.each([
     ["SIGTERM", 143],

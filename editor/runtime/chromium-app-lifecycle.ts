@@ -7,6 +7,9 @@ import { ListenerSet, type Unsubscribe } from "./listener-set";
 import type { ProcessRunner } from "./process-runner";
 import { preventableEvent } from "./preventable-event";
 
+export const engineLostMessage =
+  "ページエンジン（Chromium）が突然終了したので、アプリケーションを終了する。書きかけの文書は次の起動で復元できる";
+
 /** How long `exit` waits for the page engine to close. */
 const exitGraceMs = 3_000;
 
@@ -27,7 +30,7 @@ export const signalQuitLimitMs = 25_000;
 export const signalQuitLateMessage = "終了の合図から時間内に終われなかったので、そのまま終了する";
 
 /** What the life cycle needs of the page engine. */
-export type PageEngine = Pick<ChromiumBrowser, "windowAllClosed" | "engineVersion" | "hasExecutable" | "launch" | "close">;
+export type PageEngine = Pick<ChromiumBrowser, "windowAllClosed" | "engineLost" | "engineVersion" | "hasExecutable" | "launch" | "close">;
 
 export interface ChromiumAppLifecycleOptions {
   readonly name: string;
@@ -88,6 +91,7 @@ export class ChromiumAppLifecycle implements AppLifecycle {
     this.userDataPath = options.userDataPath;
     this.resourcesPath = options.resourcesPath;
     this.executablePath = options.executablePath;
+    options.browser.engineLost.add(() => this.#engineLost());
     options.browser.windowAllClosed.add(() => {
       // As on every desktop runtime: without a listener, the last window's going quits.
       if (this.#allClosed.size > 0) this.#allClosed.emit();
@@ -193,6 +197,17 @@ export class ChromiumAppLifecycle implements AppLifecycle {
       { timeoutMs: protocolClientTimeoutMs },
     );
     return result.exitCode === 0;
+  }
+
+  /** Said on the error console and in a box of its own (which may outlive the process), then the exit. */
+  #engineLost(): void {
+    // A signal that ends the session (a logout, a shut-down) ends the engine as well: no failure then.
+    if (this.#signalled) return;
+    this.#options.writeError(engineLostMessage);
+    this.#options.dialogs
+      .showMessageBox(null, { type: "error", title: this.name, message: engineLostMessage, buttons: ["OK"], defaultId: 0 })
+      .catch((error: unknown) => this.#options.writeError(`終了の知らせを表示できなかった: ${String(error)}`));
+    this.exit(1);
   }
 
   async #start(): Promise<void> {

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createSocket } from "node:dgram";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -108,6 +109,57 @@ describe.skipIf(!executable)("ChromiumBrowser with a real headless Chromium", ()
     expect(await answer(second)).toEqual({ windowId: second.id, senderUrl: "app://quorvel/settings", args: [{ n: 1 }, "x"] });
     expect(browser.windows().map((w) => w.id)).toEqual(expect.arrayContaining([first.id, second.id]));
     expect(browser.windowById(second.id)).toBe(second);
+  });
+
+  it("opens a further window without the first page: a page that replaced window.open neither sees the call nor holds the new window", async () => {
+    await openWindow("/");
+    const earlier = browser.windows();
+    const replaceOpen = (w: ChromiumWindow) =>
+      w.page.evaluate(() => {
+        const original = window.open.bind(window);
+        const caught: unknown[] = [];
+        Reflect.set(globalThis, "caught", caught);
+        window.open = (url, target) => {
+          const opened = original(url, target, "popup");
+          caught.push(opened);
+          return opened;
+        };
+      });
+    await Promise.all(earlier.map(replaceOpen));
+    const later = await openWindow("/settings");
+    expect(later.url()).toBe("app://quorvel/settings");
+    const caught = await Promise.all(earlier.map((w) => w.page.evaluate(() => (Reflect.get(globalThis, "caught") as unknown[]).length)));
+    expect(caught.every((n) => n === 0)).toBe(true);
+    // Nor does the new page know who opened it.
+    expect(await later.page.evaluate(() => window.opener as unknown)).toBeNull();
+  });
+
+  it("gathers no WebRTC candidates and sends no STUN packet, whatever a page asks", async () => {
+    const stun = createSocket("udp4");
+    const packets: Buffer[] = [];
+    stun.on("message", (message) => packets.push(message));
+    await new Promise<void>((resolve) => stun.bind(0, "127.0.0.1", resolve));
+    const { port } = stun.address();
+    const window = await openWindow("/");
+    const candidates = await window.page.evaluate(async (stunPort) => {
+      const connection = new RTCPeerConnection({ iceServers: [{ urls: `stun:127.0.0.1:${stunPort}` }] });
+      const found: string[] = [];
+      connection.addEventListener("icecandidate", (event) => {
+        if (event.candidate) found.push(event.candidate.candidate);
+      });
+      connection.createDataChannel("probe");
+      await connection.setLocalDescription(await connection.createOffer());
+      await new Promise<void>((resolve) => {
+        if (connection.iceGatheringState === "complete") resolve();
+        connection.addEventListener("icegatheringstatechange", () => connection.iceGatheringState === "complete" && resolve());
+        setTimeout(resolve, 3000);
+      });
+      connection.close();
+      return found;
+    }, port);
+    stun.close();
+    expect(candidates).toEqual([]);
+    expect(packets).toEqual([]);
   });
 
   it("delivers events to a page in the order they were sent", async () => {

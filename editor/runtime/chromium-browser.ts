@@ -65,6 +65,9 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   readonly windowAllClosed = new ListenerSet<[]>();
   readonly systemColorSchemeChanged = new ListenerSet<[]>();
   readonly launched = new ListenerSet<[]>();
+  /** The page engine ended without being asked to: every window is gone with it. */
+  readonly engineLost = new ListenerSet<[]>();
+  #closingOnRequest = false;
   #headless = true;
   #context: BrowserContext | null = null;
   #spareFirstPage: Page | null = null;
@@ -141,7 +144,9 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
 
   async close(): Promise<void> {
     const context = this.#context;
-    if (context) await context.close();
+    if (!context) return;
+    this.#closingOnRequest = true;
+    await context.close();
   }
 
   // WindowHost
@@ -190,7 +195,8 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     if (at < 0) return;
     this.#windows.splice(at, 1);
     if (this.#focused === window) this.#focused = null;
-    if (this.#windows.length === 0) this.windowAllClosed.emit();
+    // An engine that dies closes every page just before its context: its loss is told first.
+    if (this.#windows.length === 0) setImmediate(() => this.windowAllClosed.emit());
   }
 
   windowOpenRequested(window: ChromiumWindow, url: string): void {
@@ -240,7 +246,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
   // Internals
 
   async #openPage(context: BrowserContext, options: WindowOptions): Promise<Page> {
-    const opener = this.windows()[0];
+    const opener = this.windows().find((w) => !w.crashed);
     // Without a live window only a new target can be made; headful Chromium gives it tabs, headless does not care.
     if (!opener) return this.#newTarget(context);
     const token = newToken();
@@ -251,8 +257,7 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
       // An opener still loading its own page (a window made just before) would lose the request to
       // its navigation: it is asked once that page has loaded.
       await opener.whenLoadSettled();
-      const features = `popup,noopener,width=${options.width},height=${options.height}`;
-      await opener.page.evaluate(([url, f]) => void window.open(url, "_blank", f), [`about:blank#${token}`, features] as const);
+      await opener.openUnrelatedWindow(`about:blank#${token}`, options.width, options.height);
       return await withinTime(arrived, popupTimeoutMs, popupMissingMessage);
     } finally {
       this.#expectedPopups.delete(token);
@@ -286,6 +291,8 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     if (this.#context !== context) return;
     this.#context = null;
     this.#spareFirstPage = null;
+    // Told before the windows go, so that their going is not taken for the user's own last close.
+    if (!this.#closingOnRequest) this.engineLost.emit();
     for (const window of this.windows()) window.destroy();
   }
 

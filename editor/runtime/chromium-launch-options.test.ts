@@ -32,11 +32,21 @@ describe("launchPlan", () => {
     expect(plan.options.args).toEqual(expect.arrayContaining(["--lang=ja", "--class=Quorvel"]));
     expect(plan.options.env).toEqual({
       HOME: "/home/u",
+      LANG: "C.UTF-8",
       LANGUAGE: "ja",
       BREAKPAD_DUMP_LOCATION: "/home/u/.config/Quorvel/chromium/Crash Reports",
       XDG_CACHE_HOME: "/home/u/.config/Quorvel/chromium/cache",
     });
     expect([plan.options.handleSIGINT, plan.options.handleSIGTERM, plan.options.handleSIGHUP]).toEqual([false, false, false]);
+  });
+
+  it.each([
+    [{ LANG: "ja_JP.UTF-8" }, "ja_JP.UTF-8"],
+    [{ LC_ALL: "de_DE.UTF-8" }, undefined],
+    [{ LC_CTYPE: "ja_JP.UTF-8" }, undefined],
+    [{}, "C.UTF-8"],
+  ])("keeps the desktop's locale %j, and gives the engine a UTF-8 one where there is none", (env, lang) => {
+    expect(launchPlan({ ...base, env, runningAsRoot: false }).options.env.LANG).toBe(lang);
   });
 });
 

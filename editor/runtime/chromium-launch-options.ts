@@ -39,8 +39,12 @@ const engineLanguage = "ja";
  */
 function engineEnvironment(env: LaunchPlanInput["env"], profilePath: string): Record<string, string> {
   const kept = Object.entries(env).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  // Without a locale the engine reads file names as ASCII, and a chosen file whose path holds other
+  // characters arrives as no file at all.
+  const locale: Record<string, string> = env.LC_ALL || env.LC_CTYPE || env.LANG ? {} : { LANG: "C.UTF-8" };
   return {
     ...Object.fromEntries(kept),
+    ...locale,
     LANGUAGE: engineLanguage,
     BREAKPAD_DUMP_LOCATION: join(profilePath, "Crash Reports"),
     XDG_CACHE_HOME: join(profilePath, "cache"),

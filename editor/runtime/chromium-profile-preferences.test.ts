@@ -15,11 +15,16 @@ afterEach(async () => {
 const preferencesOf = async (): Promise<unknown> => JSON.parse(await readFile(join(profile, "Default", "Preferences"), "utf8"));
 
 describe("prepareProfilePreferences", () => {
+  const webrtcOff = { ip_handling_policy: "disable_non_proxied_udp", multiple_routes_enabled: false, nonproxied_udp_enabled: false };
   it.each([
-    ["no file yet", null, { translate: { enabled: false } }],
-    ["other preferences kept", { browser: { x: 1 }, translate: { blocked: ["en"] } }, { browser: { x: 1 }, translate: { blocked: ["en"], enabled: false } }],
-    ["a broken file replaced", "{not json", { translate: { enabled: false } }],
-  ])("turns translation off: %s", async (_name, before, after) => {
+    ["no file yet", null, { translate: { enabled: false }, webrtc: webrtcOff }],
+    [
+      "other preferences kept",
+      { browser: { x: 1 }, translate: { blocked: ["en"] }, webrtc: { ip_handling_policy: "default", other: 2 } },
+      { browser: { x: 1 }, translate: { blocked: ["en"], enabled: false }, webrtc: { ...webrtcOff, other: 2 } },
+    ],
+    ["a broken file replaced", "{not json", { translate: { enabled: false }, webrtc: webrtcOff }],
+  ])("turns translation and WebRTC's own network access off: %s", async (_name, before, after) => {
     if (before !== null) {
       await mkdir(join(profile, "Default"), { recursive: true });
       await writeFile(join(profile, "Default", "Preferences"), typeof before === "string" ? before : JSON.stringify(before));

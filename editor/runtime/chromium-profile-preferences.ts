@@ -2,7 +2,11 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
-/** The pages are Japanese by design: Chromium must not offer to translate them. */
+/**
+ * The pages are Japanese by design: Chromium must not offer to translate them. And no page may reach
+ * the network past the content-security policy, which WebRTC would: it sends no UDP (no STUN, no
+ * host candidates) unless through a proxy, and none is configured.
+ */
 export async function prepareProfilePreferences(profilePath: string): Promise<void> {
   const folder = join(profilePath, "Default");
   const file = join(folder, "Preferences");
@@ -15,8 +19,14 @@ export async function prepareProfilePreferences(profilePath: string): Promise<vo
     if ((error as NodeJS.ErrnoException).code !== "ENOENT" && !(error instanceof SyntaxError)) throw error;
   }
   const translate = preferences.translate;
-  if (typeof translate === "object" && translate !== null && (translate as { enabled?: unknown }).enabled === false) return;
   preferences.translate = { ...(typeof translate === "object" && translate !== null ? translate : {}), enabled: false };
+  const webrtc = preferences.webrtc;
+  preferences.webrtc = {
+    ...(typeof webrtc === "object" && webrtc !== null ? webrtc : {}),
+    ip_handling_policy: "disable_non_proxied_udp",
+    multiple_routes_enabled: false,
+    nonproxied_udp_enabled: false,
+  };
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await writeFile(file, JSON.stringify(preferences), { mode: 0o600 });
 }

@@ -42,6 +42,8 @@ const editCommandNames: Record<EditCommand, string> = {
   selectAll: "SelectAll",
 };
 
+const windowOpenerWorldName = "quorvel-window-opener";
+
 const consoleLevels: Record<string, ConsoleLevel> = { debug: "debug", warning: "warning", error: "error" };
 
 function sameState(a: WindowState, b: WindowState): boolean {
@@ -73,6 +75,7 @@ export class ChromiumWindow implements AppWindow {
   #expectedNavigation: string | null = null;
   #loadSettled: Promise<void> = Promise.resolve();
   #closing = false;
+  #crashed = false;
   #sendChain: Promise<void> = Promise.resolve();
   #pointer = { x: 0, y: 0 };
   #menuChoice: ((path: string) => void) | null = null;
@@ -141,6 +144,10 @@ export class ChromiumWindow implements AppWindow {
         },
       );
     });
+    this.page.on("crash", () => {
+      this.#crashed = true;
+      this.emit("render-process-gone");
+    });
     this.page.on("close", () => this.#gone());
   }
 
@@ -150,6 +157,11 @@ export class ChromiumWindow implements AppWindow {
 
   emit<E extends keyof AppWindowEvents>(event: E, ...args: EventArgs<E>): void {
     this.#listeners.emit(event, ...args);
+  }
+
+  /** Its renderer crashed: no script runs in it any more. */
+  get crashed(): boolean {
+    return this.#crashed;
   }
 
   isDestroyed(): boolean {
@@ -349,13 +361,26 @@ export class ChromiumWindow implements AppWindow {
       await this.#cdp.send("Runtime.addBinding", { name: menuChoiceBinding, executionContextName: menuWorldName });
     }
     if (onChoice) this.#menuChoice = onChoice;
-    const { frameTree } = await this.#cdp.send("Page.getFrameTree");
-    const { executionContextId } = await this.#cdp.send("Page.createIsolatedWorld", {
-      frameId: frameTree.frame.id,
-      worldName: menuWorldName,
-    });
-    const { exceptionDetails } = await this.#cdp.send("Runtime.evaluate", { expression, contextId: executionContextId });
+    const exceptionDetails = await this.#evaluateInIsolatedWorld(menuWorldName, expression, false);
     if (exceptionDetails) throw new Error(`コンテキストメニューを描けなかった: ${JSON.stringify(exceptionDetails)}`);
+  }
+
+  /**
+   * Opens another app window from this one without its page's involvement: the call runs in a world
+   * the page's scripts cannot reach, so a page that replaced `window.open` never sees it, and
+   * `noopener` leaves the page no reference to the new window.
+   */
+  async openUnrelatedWindow(url: string, width: number, height: number): Promise<void> {
+    const expression = `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(`popup,noopener,width=${width},height=${height}`)})`;
+    const exceptionDetails = await this.#evaluateInIsolatedWorld(windowOpenerWorldName, expression, true);
+    if (exceptionDetails) throw new Error(`ウィンドウを開けなかった: ${JSON.stringify(exceptionDetails)}`);
+  }
+
+  async #evaluateInIsolatedWorld(worldName: string, expression: string, userGesture: boolean): Promise<unknown> {
+    const { frameTree } = await this.#cdp.send("Page.getFrameTree");
+    const { executionContextId } = await this.#cdp.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName });
+    const { exceptionDetails } = await this.#cdp.send("Runtime.evaluate", { expression, contextId: executionContextId, userGesture });
+    return exceptionDetails;
   }
 
   async takeUserAction(): Promise<boolean> {

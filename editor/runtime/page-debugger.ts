@@ -43,6 +43,10 @@ export interface DebuggerCommands {
     result: Record<string, never>;
   };
   "Page.captureScreenshot": { params: { format: "png" }; result: { data: string } };
+  "DOM.getDocument": { params: { depth?: number }; result: { root: { nodeId: number } } };
+  "DOM.querySelector": { params: { nodeId: number; selector: string }; result: { nodeId: number } };
+  /** Sets the files of a file input as the user's choice in its chooser would. */
+  "DOM.setFileInputFiles": { params: { files: string[]; nodeId: number }; result: Record<string, never> };
 }
 
 export type DebuggerMethod = keyof DebuggerCommands;

@@ -61,6 +61,8 @@ export interface AppWindowEvents {
   blur: () => void;
   /** Maximised, restored, minimised, or entered or left full screen. */
   "state-changed": (state: WindowState) => void;
+  /** The page's renderer crashed: the window stays, showing nothing, until it is destroyed. */
+  "render-process-gone": () => void;
   /** A console line of the page's main world. */
   "console-message": (level: ConsoleLevel, text: string) => void;
 }

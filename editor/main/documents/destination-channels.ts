@@ -2,10 +2,11 @@
 import { writeTextFileAtomically } from "./atomic-text-export";
 import { commitWorkingFile, type CommitResult } from "./destination-commit";
 import { fileDigest } from "../io";
+import { destinationFileLimit } from "./file-size-limits";
 import type { WorkingHistoryStore } from "./working-history-store";
 
 export async function documentState(request: { path: string }): Promise<{ path: string; digest: string | null }> {
-  return { path: request.path, digest: await fileDigest(request.path) };
+  return { path: request.path, digest: await fileDigest(request.path, destinationFileLimit) };
 }
 
 /** Flushes the working file through its queue and commits it; a missing working file fails, it is never made empty here. */

@@ -3,6 +3,7 @@
 import { constants } from "node:fs";
 import { IpcErrorCode } from "../../bridge";
 import { queueDestinationWrite } from "./destination-write-queue";
+import { destinationFileLimit } from "./file-size-limits";
 import { fileDigest, nodeFileSystem, replaceThroughHiddenTemporary, systemRandomBytes, type AtomicWritePorts } from "../io";
 
 export class DestinationChangedError extends Error {
@@ -37,7 +38,7 @@ async function commitNow(
   expectedDigest: string | null,
   { fileSystem = nodeFileSystem, randomBytes = systemRandomBytes }: AtomicWritePorts,
 ): Promise<CommitResult> {
-  const found = await fileDigest(destination, fileSystem);
+  const found = await fileDigest(destination, destinationFileLimit, fileSystem);
   if (found !== expectedDigest) throw new DestinationChangedError(destination, found);
 
   await replaceThroughHiddenTemporary(destination, fileSystem, randomBytes, async (temporary) => {
@@ -54,7 +55,7 @@ async function commitNow(
     }
   });
 
-  const digest = await fileDigest(destination, fileSystem);
+  const digest = await fileDigest(destination, destinationFileLimit, fileSystem);
   if (digest === null) throw new Error(`保存直後の保存先が読めない（${destination}）`);
   const { size } = await fileSystem.stat(destination);
   return { digest, bytes: size };

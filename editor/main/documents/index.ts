@@ -1,4 +1,5 @@
 // Working histories, destinations and imports: the stores, their channels and the file dialogs.
+export { readCertificateText } from "./certificate-file-read";
 export { DestinationChangedError } from "./destination-commit";
 export { chooseFileToOpen, dialogHandlers } from "./dialog-ipc-handlers";
 export type { DialogHandlerPorts } from "./dialog-ipc-handlers";

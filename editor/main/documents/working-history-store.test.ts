@@ -1,10 +1,11 @@
-import { mkdir, readFile, readdir, stat, utimes, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, readdir, stat, utimes, writeFile } from "node:fs/promises";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { fileSystemWith, handleWith, systemError } from "../io/file-system-faults.test-support";
 import { temporaryFolderPerTest, withoutUmask } from "../io/temporary-folder.test-support";
 import type { TimerPort } from "../io";
+import { historyFileLimit, historyLineLimitBytes } from "./file-size-limits";
 import {
   DEFERRED_FLUSH_MS,
   READ_CHUNK_BYTES,
@@ -223,7 +224,7 @@ describe("WorkingHistoryStore: per-file queue", () => {
   });
 
   it.each([
-    ["a write that fails part-way", "ENOSPC: no space left on device"],
+    ["a write that fails part-way for want of space", "ディスクに空きがないので作業ファイルに記録できない（ENOSPC）"],
     ["a write that makes no progress", "追記が進まない（3/6 バイト）"],
   ])("%s cuts the file back to its size before that append and the next append still runs", async (_name, message) => {
     let failing = true;
@@ -234,7 +235,7 @@ describe("WorkingHistoryStore: per-file queue", () => {
           // Half of the batch reaches the file, then the system gives up.
           if (offset === 0) return handle.write(buffer, offset, 3, position);
           failing = false;
-          if (message.startsWith("ENOSPC")) throw systemError("ENOSPC", "no space left on device");
+          if (message.includes("ENOSPC")) throw systemError("ENOSPC", "no space left on device");
           return { bytesWritten: 0 };
         },
       }),
@@ -291,6 +292,41 @@ describe("WorkingHistoryStore: per-file queue", () => {
     expect(watch.syncs).toBe(1);
     expect(await text(workingPath())).toBe("a\nb\n");
     await expect(store.read(DOC, 0)).rejects.toThrow(notOpen(DOC));
+  });
+});
+
+describe("WorkingHistoryStore: limits a page cannot pass", () => {
+  /** A working file that is `room` bytes short of the limit: sparse, ending in a complete record. */
+  async function nearlyFull(room: number): Promise<void> {
+    await mkdir(join(temporary.path, "user", "working"), { recursive: true });
+    const handle = await open(workingPath(), "w");
+    await handle.write("\n", historyFileLimit.maxBytes - room - 5);
+    await handle.write('"x"\n', historyFileLimit.maxBytes - room - 4);
+    await handle.close();
+  }
+
+  it("records up to the working file's limit and refuses, unwritten, the batch that would pass it", async () => {
+    await nearlyFull(7);
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
+    await store.open(DOC, "existing");
+    expect(await store.append(DOC, ["ab"])).toBe(historyFileLimit.maxBytes - 4);
+    await expect(store.append(DOC, ["abcd"])).rejects.toThrow(
+      `作業ファイルが上限の ${historyFileLimit.maxBytes} バイト（64 MB）に達するので、これ以上記録しない（いま ${historyFileLimit.maxBytes - 4} バイト）（${DOC}）`,
+    );
+    expect(await store.append(DOC, ["abc"])).toBe(historyFileLimit.maxBytes);
+    await store.close(DOC);
+    expect((await stat(workingPath())).size).toBe(historyFileLimit.maxBytes);
+  });
+
+  it.each([
+    ["one line over the line limit", ["x".repeat(historyLineLimitBytes + 1)], `記録の 1 行が長すぎるので書かない（${historyLineLimitBytes + 1} バイト。上限 ${historyLineLimitBytes} バイト）`],
+    ["more lines than a working file may hold", Array.from({ length: 5 }, () => "y".repeat(historyLineLimitBytes)), "これ以上記録しない（いま 0 バイト）"],
+  ])("refuses %s before writing anything", async (_name, lines, message) => {
+    const store = new WorkingHistoryStore(join(temporary.path, "user"));
+    await store.open(DOC);
+    await expect(store.append(DOC, lines)).rejects.toThrow(message);
+    expect(await store.append(DOC, ["ok"])).toBe(3);
+    await store.close(DOC);
   });
 });
 
@@ -495,7 +531,7 @@ describe("WorkingHistoryStore: discard, list and import", () => {
     const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);
     await store.append(DOC, ['"mine"']);
-    await expect(store.importFrom(DOC, join(temporary.path, "missing.qvl"))).rejects.toThrow("ENOENT");
+    await expect(store.importFrom(DOC, join(temporary.path, "missing.qvl"))).rejects.toThrow("ファイルが見つからない");
     expect(await text(workingPath())).toBe('"mine"\n');
     await expect(store.read(DOC, 0)).rejects.toThrow(notOpen(DOC));
     expect(await store.open(DOC)).toEqual({ docId: DOC, path: workingPath(), bytes: 7 });

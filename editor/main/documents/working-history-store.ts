@@ -5,7 +5,8 @@
 import { constants } from "node:fs";
 import { join } from "node:path";
 import { checkDocumentId } from "./document-id";
-import { bytesDigest, nodeFileSystem, systemErrorCode, type FileHandlePort, type FileSystemPort, OperationQueue, systemTimer, type TimerPort } from "../io";
+import { bytesDigest, nodeFileSystem, readNamedFile, systemErrorCode, type FileHandlePort, type FileSystemPort, OperationQueue, systemTimer, type TimerPort } from "../io";
+import { historyFileLimit, historyLineLimitBytes } from "./file-size-limits";
 import { setAsideTornTail } from "./torn-tail-repair";
 
 export const DEFERRED_FLUSH_MS = 1_000;
@@ -151,8 +152,23 @@ export class WorkingHistoryStore {
     if (lines.some((line) => line.includes("\n"))) {
       throw new Error("追記する行に改行を含めてはならない（仕様 §3.1 / 1 レコード = 1 行）");
     }
-    const data = new TextEncoder().encode(`${lines.join("\n")}\n`);
+    // Sized before anything is encoded: a page must not make this process hold more than a file may.
+    let total = 0;
+    for (const line of lines) {
+      const bytes = Buffer.byteLength(line, "utf8");
+      if (bytes > historyLineLimitBytes) {
+        throw new Error(`記録の 1 行が長すぎるので書かない（${bytes} バイト。上限 ${historyLineLimitBytes} バイト）（${docId}）`);
+      }
+      total += bytes + 1;
+      if (total > historyFileLimit.maxBytes) break;
+    }
     return file.queue.run(async () => {
+      if (file.bytes + total > historyFileLimit.maxBytes) {
+        throw new Error(
+          `作業ファイルが上限の ${historyFileLimit.maxBytes} バイト（${Math.round(historyFileLimit.maxBytes / 1_048_576)} MB）に達するので、これ以上記録しない（いま ${file.bytes} バイト）（${docId}）`,
+        );
+      }
+      const data = new TextEncoder().encode(`${lines.join("\n")}\n`);
       await this.#cutBackIfPending(file);
       await this.#writeAll(file, data);
       file.bytes += data.length;
@@ -176,6 +192,10 @@ export class WorkingHistoryStore {
       file.dirty ||= written > 0;
       file.cutPending = true;
       await this.#cutBackIfPending(file).catch(settle);
+      const code = systemErrorCode(error);
+      if (code === "ENOSPC" || code === "EDQUOT") {
+        throw new Error(`ディスクに空きがないので作業ファイルに記録できない（${code}）: ${file.path}`, { cause: error });
+      }
       throw error;
     }
   }
@@ -295,7 +315,7 @@ export class WorkingHistoryStore {
   async importFrom(docId: string, source: string): Promise<ImportedHistoryFile> {
     const { path } = await this.open(docId);
     await this.close(docId);
-    const content = await this.#fs.readFile(source);
+    const content = await readNamedFile(source, historyFileLimit, this.#fs);
     const handle = await this.#fs.open(path, "w", 0o600);
     try {
       await handle.writeFile(content);

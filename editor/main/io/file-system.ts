@@ -9,8 +9,19 @@ export interface FileHandlePort {
   writeFile(data: Uint8Array): Promise<void>;
   sync(): Promise<void>;
   truncate(length: number): Promise<void>;
-  stat(): Promise<{ size: number }>;
+  stat(): Promise<HandleStatus>;
   close(): Promise<void>;
+}
+
+/** What the opened file is, as `fstat` tells it. */
+export interface HandleStatus {
+  size: number;
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isFIFO(): boolean;
+  isCharacterDevice(): boolean;
+  isBlockDevice(): boolean;
+  isSocket(): boolean;
 }
 
 export interface FileStatus {

@@ -2,6 +2,7 @@
 // the paths the main process handed to it (its dialogs, the open requests routed to it, its restore
 // entry). Paths are kept and compared as real paths. It also keeps the text file each window last
 // imported, where its file dialogs start when its document has no destination.
+import { dirname } from "node:path";
 import { realDocumentPath } from "../documents";
 
 export interface LiveWindows {
@@ -12,6 +13,7 @@ export class WindowOwnership {
   readonly #documentHolders = new Map<string, number>();
   readonly #grantedPaths = new Map<number, Promise<string | null>[]>();
   readonly #importedPaths = new Map<number, string>();
+  readonly #checkFolders: Promise<string | null>[] = [];
   readonly #windows: LiveWindows;
 
   constructor(windows: LiveWindows) {
@@ -48,10 +50,19 @@ export class WindowOwnership {
     granted.push(realDocumentPath(path));
   }
 
+  /**
+   * A check run's own temporary folder: its checks drive the windows' save and open hooks with files
+   * directly inside it, which no dialog handed to the window.
+   */
+  grantCheckFolder(folder: string): void {
+    this.#checkFolders.push(realDocumentPath(folder));
+  }
+
   async isGranted(windowId: number | null, path: unknown): Promise<boolean> {
     if (windowId === null) return false;
     const [wanted, ...granted] = await Promise.all([realDocumentPath(path), ...(this.#grantedPaths.get(windowId) ?? [])]);
-    return wanted !== null && granted.includes(wanted);
+    if (wanted === null) return false;
+    return granted.includes(wanted) || (await Promise.all(this.#checkFolders)).includes(dirname(wanted));
   }
 
   noteImportedPath(windowId: number | null, path: string): void {

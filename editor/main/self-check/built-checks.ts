@@ -1,6 +1,7 @@
 // The checks this build carries: the one list that the dispatcher, the command line's help and the
 // test command's check runs read. A new check is one name here and one line in `builtSelfChecks`.
 import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
+import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
 import { createMenuCheck, type MenuCheckPorts } from "./checks";
 import { attachSelftest, type SelftestPorts } from "./selftest";
@@ -14,6 +15,8 @@ export function checkFlagOf(name: SelfCheckRunName): string {
 
 export interface BuiltCheckPorts {
   readonly selftest: SelftestPorts;
+  /** Where checks keep their files; the run's windows may use them. */
+  readonly folders: CheckFolders;
   readonly menu: MenuCheckPorts;
 }
 

@@ -36,6 +36,7 @@ export {
   type MissingHook,
 } from "./check-driver-setup";
 export { printReport, writeAllSync } from "./synchronous-output";
+export { createCheckFolders, type CheckFolders } from "./check-folders";
 export { attachSelftest, probeLinePrefix, selftestLimitMs, type SelftestPorts, type SelftestReport } from "./selftest";
 export { isProbeHealthy, isAcceptedKeyProtection, type ProbeRuleOptions } from "./probe-health";
 export { verifySavedHistoryFile, savedHistoryErrorsMessage } from "./saved-history-verification";

@@ -17,6 +17,10 @@ export interface WindowMenuMemory {
   forgetWindowMenu(windowId: number): void;
 }
 
+export const rendererGoneReopenedMessage =
+  "ウィンドウのページが異常終了したので、ウィンドウを開き直した。書いていた文書は作業ファイルに残っていて、復元できる";
+export const rendererGoneClosedMessage = "ウィンドウのページが異常終了したので、そのウィンドウを閉じた";
+
 export interface WindowManagerPorts {
   readonly host: WindowHost;
   readonly timer: TimerPort;
@@ -35,6 +39,8 @@ export interface WindowManagerPorts {
   isQuitting(): boolean;
   quit(): void;
   showAboutPanel(): Promise<void>;
+  /** A message box for the user, over the window of that id while it lives. */
+  tellUser(windowId: number | null, message: string): Promise<void>;
   /** The console of the main process. */
   log(line: string): void;
 }
@@ -117,6 +123,9 @@ export class WindowManager {
     window.on("closed", () => this.#closed(id, kind));
     if (closeGuardedKinds.has(kind)) this.guardWindowClose(window);
     this.watchWindowState(window);
+    window.on("render-process-gone", () => {
+      this.#rendererGone(window, kind).catch(logFailure(`ウィンドウ ${id} のページの異常終了を扱えなかった`));
+    });
     window.on("focus", () => {
       for (const listener of [...this.#focusListeners]) listener(id, kind);
       if (ports.platform === "darwin") ports.menus.applyStoredWindowMenu(id);
@@ -125,6 +134,19 @@ export class WindowManager {
     const url = windowPageUrl(pageForKind(kind, ports.selftest), ports.devServerOrigin);
     window.loadUrl(url).catch(logFailure(`ウィンドウ ${id} にページ ${url} を読み込めなかった`));
     return window;
+  }
+
+  /**
+   * A page whose renderer crashed answers nothing and shows nothing. A document window is opened
+   * afresh in its place (made first, so the application never finds itself without windows); what
+   * the crashed page had recorded stays in its working file, recoverable once its window is gone.
+   */
+  async #rendererGone(window: AppWindow, kind: WindowKind): Promise<void> {
+    this.#ports.log(`ウィンドウ ${window.id} のページが異常終了した`);
+    const replacement = kind === "document" ? await this.createAppWindow({ kind }) : null;
+    this.#closeAllowed.add(window.id);
+    window.destroy();
+    await this.#ports.tellUser(replacement?.id ?? null, replacement === null ? rendererGoneClosedMessage : rendererGoneReopenedMessage);
   }
 
   #closed(windowId: number, kind: WindowKind): void {

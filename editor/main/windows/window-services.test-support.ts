@@ -68,6 +68,10 @@ export function makeWindowTestApp(options: Partial<WindowServicesPorts> = {}): W
       app.aboutShown += 1;
       return Promise.resolve();
     },
+    tellUser: (windowId, message) => {
+      logLines.push(`told ${windowId ?? "none"}: ${message}`);
+      return Promise.resolve();
+    },
     log: (line) => logLines.push(line),
     grantPath: (windowId, path) => grants.push(`${windowId} ${path}`),
     readTextFile: (path) => {

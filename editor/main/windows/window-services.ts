@@ -1,7 +1,6 @@
 // The window services made together, so that what a closed window held is dropped in a fixed order:
 // its claims first, then the single-window ids, the open queue's registry, then the search relay.
-import { readFile } from "node:fs/promises";
-import { DocumentClaims } from "../documents";
+import { DocumentClaims, readCertificateText } from "../documents";
 import { OpenRequestQueue } from "./open-request-queue";
 import { SearchRelay } from "./search-relay";
 import { SingleWindows } from "./single-windows";
@@ -26,7 +25,7 @@ export function createWindowServices(ports: WindowServicesPorts): WindowServices
   const windows = new WindowManager(ports);
   const claims = new DocumentClaims(windows);
   windows.onWindowClosed((windowId) => claims.releaseClaimsOf(windowId));
-  const singles = new SingleWindows({ windows, readTextFile: ports.readTextFile ?? ((path) => readFile(path, "utf8")) });
+  const singles = new SingleWindows({ windows, readTextFile: ports.readTextFile ?? readCertificateText });
   const openQueue = new OpenRequestQueue({
     windows,
     packaged: ports.packaged,

@@ -16,7 +16,8 @@ afterEach(async () => {
 async function diagnostics(options: { secretStore: boolean; bridge?: boolean }) {
   test = await createSessionTestApp();
   Object.assign(test.app.secretStorage, { available: options.secretStore, backend: options.secretStore ? "gnome-libsecret" : "basic_text" });
-  const bridge = test.bridgeOf(await test.openWindow());
+  const window = await test.openWindow();
+  const bridge = test.bridgeOf(window, "app://quorvel/diagnostics");
   const lines: string[] = [];
   const ports: DiagnosticsPorts = {
     bridge: () => (options.bridge === false ? null : bridge),
@@ -26,7 +27,7 @@ async function diagnostics(options: { secretStore: boolean; bridge?: boolean }) 
   const state = createDiagnosticsState();
   await startDiagnostics(state, ports);
   const reports = () => lines.map((line) => (line.startsWith(probeLinePrefix) ? (JSON.parse(line.slice(probeLinePrefix.length)) as ProbeReport) : null));
-  return { state, bridge, lines, reports };
+  return { state, window, bridge, lines, reports };
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -61,10 +62,12 @@ describe("the diagnostics probe", () => {
   });
 
   it("without a secret store asks for consent, and the consent button makes a plaintext key without a new probe line", async () => {
-    const { state, reports, lines, bridge } = await diagnostics({ secretStore: false });
+    const { state, window, reports, lines, bridge } = await diagnostics({ secretStore: false });
     expect(reports()[0]).toMatchObject({ key: null, needsPlaintextConsent: true, keyError: null, recorder: null, recorderError: null });
     expect(isProbeHealthy(reports()[0], { allowPlaintextKey: true })).toBe(false);
 
+    // The person clicks the consent button.
+    window.userActs();
     await consentToPlaintextKey(state, bridge);
     expect(lines).toHaveLength(1);
     expect(state).toMatchObject({ needsPlaintextConsent: false, consentBusy: false, keyInfo: { protection: "plaintext" }, signRoundTrip: true, recorder: { ok: true, nextSeq: 17 } });

@@ -17,8 +17,7 @@ export function documentWindowCommands(controller: EditorPageController): Docume
     playbackEditorView: () => controller.playbackEditorView(),
     openDocumentByDialog: () => controller.openDocumentByDialog(),
     saveDocumentAs: () => controller.saveDocumentAs(),
-    // The window keeps 提出 out of its menus until it has a submission flow (the controller's start).
-    openSubmissionDialog: () => undefined,
+    openSubmissionDialog: () => controller.submission.openSubmissionDialog(),
     runEditorCommand: (command) => controller.runEditorCommand(command),
     togglePlaybackMode: () => controller.togglePlaybackMode(),
     togglePlaybackRealTime: () => controller.togglePlaybackRealTime(),

@@ -8,8 +8,9 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { vi } from "vitest";
+import { afterAll, beforeAll, vi } from "vitest";
 import { hasNewerVersion } from "../../../release-notes";
+import { ServerOrigins } from "../../main/app";
 import { runMainProcess, type MainProcessOptions } from "../../main/main-process";
 import { createDesktopRuntime, FakeDialogs, FakeSecretStorage, type AppWindow, type DesktopRuntime } from "../../runtime";
 
@@ -39,6 +40,8 @@ export interface DriverStartOptions {
   readonly presentAsMac?: boolean;
   /** The text of `settings.json` at the first start. */
   readonly settingsText?: string;
+  /** The submission server, which also serves the account API. */
+  readonly submissionOrigin?: string;
 }
 
 export class DocumentWindowDriver {
@@ -95,14 +98,20 @@ export class DocumentWindowDriver {
   }
 
   async #launch(): Promise<void> {
-    const env = { PATH: process.env.PATH, HOME: this.home, QUORVEL_FORCE_PRODUCTION: "1" };
+    // A desktop session's locale: the engine converts file paths (a chosen file's among them) by it.
+    const env = { PATH: process.env.PATH, HOME: this.home, LANG: "C.UTF-8", QUORVEL_FORCE_PRODUCTION: "1" };
     const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(this.#options.args ?? [])], userDataPath: this.userData, presentAsMac: this.#options.presentAsMac === true });
     const runtime: DesktopRuntime = { ...desktop, secrets: this.#secrets };
     const { dialogs } = this;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });
     this.#runtime = runtime;
-    const { selfChecks } = this.#options;
-    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, ...(selfChecks ? { selfChecks } : {}) });
+    const { selfChecks, submissionOrigin } = this.#options;
+    const origins = new ServerOrigins();
+    if (submissionOrigin !== undefined) {
+      origins.setSubmissionOrigin(submissionOrigin);
+      origins.setAccountOrigin(submissionOrigin);
+    }
+    await runMainProcess({ runtime, env, pagesFolder: this.#pagesFolder, hasNewerVersion, origins, ...(selfChecks ? { selfChecks } : {}) });
   }
 
   #live(): DesktopRuntime {
@@ -210,6 +219,21 @@ export class DocumentWindowDriver {
     await this.evaluate(window, `navigator.clipboard.writeText(${JSON.stringify(text)})`);
   }
 
+  /** Chooses files in a file input as its chooser would. */
+  async chooseFiles(window: AppWindow, selector: string, paths: readonly string[]): Promise<void> {
+    const cdp = await this.cdp(window);
+    const { root } = await cdp.sendCommand("DOM.getDocument", { depth: 0 });
+    const { nodeId } = await cdp.sendCommand("DOM.querySelector", { nodeId: root.nodeId, selector });
+    if (nodeId === 0) throw new Error(`no ${selector}`);
+    await cdp.sendCommand("DOM.setFileInputFiles", { files: [...paths], nodeId });
+  }
+
+  /** The window's page as PNG bytes. */
+  async screenshot(window: AppWindow): Promise<Buffer> {
+    const { data } = await (await this.cdp(window)).sendCommand("Page.captureScreenshot", { format: "png" });
+    return Buffer.from(data, "base64");
+  }
+
   focusEditor(window: AppWindow): Promise<void> {
     return this.click(window, "[data-quorvel-editor] .cm-content");
   }
@@ -262,4 +286,21 @@ export class DocumentWindowDriver {
       })()`,
     );
   }
+}
+
+/** One driver for the tests of the enclosing block: started before the first, stopped after the last. */
+export function driverForTheseTests(): { readonly current: DocumentWindowDriver } {
+  const holder: { current: DocumentWindowDriver | null } = { current: null };
+  beforeAll(async () => {
+    holder.current = await DocumentWindowDriver.start();
+  }, 120_000);
+  afterAll(async () => {
+    await holder.current?.stop();
+  }, 30_000);
+  return {
+    get current(): DocumentWindowDriver {
+      if (holder.current === null) throw new Error("the driver has not started");
+      return holder.current;
+    },
+  };
 }

@@ -151,9 +151,9 @@ describe("search endpoint", () => {
 });
 
 describe("menus", () => {
-  it("offers no 提出 while the window has no submission flow", async () => {
+  it("keeps the submission items that a configured server makes available", async () => {
     page.uiState.submissionAvailable = true;
     await page.controller.startEditorPage();
-    expect(page.uiState.submissionAvailable).toBe(false);
+    expect(page.uiState.submissionAvailable).toBe(true);
   });
 });

@@ -1,11 +1,13 @@
 // The document window's page (route "/"): the title row or title bar, the banners, the editor or the
-// player, the footer or the playback bar, drawn from the page controller's state and the shell's UI state.
+// player, the footer or the playback bar, and the submission dialog above them all, drawn from the
+// page controller's state and the shell's UI state.
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from "vue";
 import type { SupportedEncoding } from "../../../editor-core";
 import { PlaybackBar } from "../../../player";
 import { AppContextMenu, AppWindowChrome, collectContextMenuContext, installMenuBridge, provideDocumentWindowCommands } from "../shell";
 import { followSystemColorScheme, onSettingsApplied, uiState, type UiState } from "../shared";
 import DevPanel from "./DevPanel.vue";
+import SubmissionDialog from "./SubmissionDialog.vue";
 import { ImportBanner, noticeBanner, openErrorBanner, recordingStoppedBanner } from "./document-banners";
 import { displayFileName, EditorFooter } from "../shared";
 import { documentWindowCommands } from "./document-window-commands";
@@ -102,6 +104,7 @@ export const DocumentWindowPage = defineComponent({
         shell.uiState.footerVisible && !playing ? h(EditorFooter, { ...state.documentCounts }) : null,
         playing ? h(PlaybackBar, { controller: controller.playbackController }) : null,
         shell.uiState.devPanelVisible ? h(DevPanel, { controller }) : null,
+        h(SubmissionDialog, { flow: controller.submission, onClosed: () => controller.focusEditor() }),
       ]);
     };
   },

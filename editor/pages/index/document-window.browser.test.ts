@@ -135,4 +135,25 @@ describe.skipIf(findChromium(process.env) === null)("the document window, driven
     expect(workingAfterClose.errors).toEqual([]);
     expect(workingAfterClose.summary.replay?.text).toBe(extended);
   }, 120_000);
+
+  it("opens the window window:new asks for without the asking page: one that replaced window.open holds no reference to it", async () => {
+    const [first] = await driver.documentWindows();
+    if (first === undefined) throw new Error("no first window");
+    await driver.evaluate(
+      first,
+      `(() => {
+        const original = window.open.bind(window);
+        window.caught = [];
+        window.open = (url, target) => {
+          const opened = original(url, target, "popup");
+          window.caught.push(opened);
+          return opened;
+        };
+      })()`,
+    );
+    const later = await driver.newWindowAfter(() => driver.evaluate(first, `globalThis.__quorvelTransport.invoke("window:new")`));
+    expect(await driver.viewText(later)).toBe("");
+    expect(await driver.evaluate(first, "window.caught.length")).toBe(0);
+    expect(await driver.evaluate(later, "window.opener === null")).toBe(true);
+  });
 });

@@ -18,6 +18,7 @@ import { type DocumentSession, type DocumentSessionRequest, listRecoverableDocum
 import { documentWindowState, DocumentWindowStateReporter } from "./document-window-report";
 import { createEditorPageState, type EditorPageState } from "./editor-page-state";
 import { chooseFileToOpen, forceCloseWindow, readTextFile, takeDocumentRestoreEntry, type TextReadAnswer } from "./page-channels";
+import { SubmissionFlow } from "./submission-flow";
 
 export const restoreFailedPrefix = "前回のウィンドウを復元できなかった: ";
 export const windowCloseFailedMessage = "ウィンドウを閉じる処理が失敗した";
@@ -25,13 +26,13 @@ export const openRequestFailedMessage = "開く依頼を処理できなかった
 export const windowReadyFailedMessage = "ウィンドウを表示できなかった";
 
 /** The UI state fields the controller reads and writes. */
-export type ControllerUiState = Pick<UiState, "sessionOpen" | "finalized" | "recordingStopped" | "submissionAvailable"> & PlaybackUiState;
+export type ControllerUiState = Pick<UiState, "sessionOpen" | "finalized" | "recordingStopped"> & PlaybackUiState;
 
 export interface EditorPageControllerPorts {
   /** the page's bridge, or null outside the application */
   bridge(): AppBridge | null;
   readonly sessions: DocumentSessionSlot;
-  readonly uiState: ControllerUiState;
+  readonly uiState: ControllerUiState & Pick<UiState, "accountName" | "accountAvailable">;
   showFooterNotice(text: string): void;
   setProvenanceHighlightSetting(enabled: boolean): Promise<void>;
   logError(message: string, error: unknown): void;
@@ -55,9 +56,12 @@ export class EditorPageController {
   #closing: Promise<void> | null = null;
   #searchBridge: SearchBridge | null = null;
   readonly #playback: DocumentPlayback;
+  /** the submission dialog's state and steps, over the adopted session */
+  readonly submission: SubmissionFlow;
 
   constructor(ports: EditorPageControllerPorts) {
     this.#ports = ports;
+    this.submission = new SubmissionFlow({ bridge: () => this.#requireBridge(), session: () => this.#session, uiState: ports.uiState });
     const current = (): DocumentSession | null => ports.sessions.documentSessionSnapshot()?.session ?? null;
     this.#playback = new DocumentPlayback({
       ...ports.playback,
@@ -94,9 +98,7 @@ export class EditorPageController {
   }
 
   async startEditorPage(): Promise<void> {
-    const { sessions, uiState } = this.#ports;
-    // This window has no submission flow yet, so its menus offer neither 提出 nor the certificate check.
-    uiState.submissionAvailable = false;
+    const { sessions } = this.#ports;
     try {
       const bridge = this.#requireBridge();
       // A start that failed on an earlier mount (no key yet, say) is tried afresh.

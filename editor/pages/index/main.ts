@@ -14,6 +14,8 @@ const pageLoaders: Partial<Record<PageRouteName, PageLoader>> = {
   "release-notes": () => import("../release-notes"),
   settings: () => import("../settings"),
   "dev-settings": () => import("../dev-settings"),
+  certificate: () => import("../certificate"),
+  verify: () => import("../verify"),
   diagnostics: () => import("../diagnostics"),
 };
 

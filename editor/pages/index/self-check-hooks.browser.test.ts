@@ -1,15 +1,17 @@
 // The hooks of a document window in a check run, driven over the page debugger as the checks drive
 // them; the check itself is a stand-in that never ends, so the run stays up for the test.
-import { readFile } from "node:fs/promises";
+import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createPageDriver, verifySavedHistoryFile, waitForHook, type PageDriver } from "../../main/self-check";
+import { createPageDriver, verifySavedHistoryFile, waitForHook, type CheckFolders, type PageDriver } from "../../main/self-check";
 import { findChromium, type AppWindow } from "../../runtime";
 import { DocumentWindowDriver, until } from "./document-window-driver.test-support";
 
 let driver: DocumentWindowDriver;
 let window: AppWindow;
 let page: PageDriver;
+let folders: CheckFolders;
+const made: string[] = [];
 
 const editor = (member: string) => page.evaluate(`__quorvelEditor.${member}`);
 
@@ -17,7 +19,10 @@ describe.skipIf(findChromium(process.env) === null)("the self-check hooks of a d
   beforeAll(async () => {
     driver = await DocumentWindowDriver.start({
       args: ["--quorvel-lifecycle-check"],
-      selfChecks: () => new Map([["lifecycle", { run: () => new Promise<boolean>(() => undefined) }]]),
+      selfChecks: (_built, ports) => {
+        folders = ports.folders;
+        return new Map([["lifecycle", { run: () => new Promise<boolean>(() => undefined) }]]);
+      },
     });
     window = (await until("the first window", () => driver.windows()[0] ?? null, (found) => found !== null))!;
     await driver.cdp(window);
@@ -30,6 +35,7 @@ describe.skipIf(findChromium(process.env) === null)("the self-check hooks of a d
 
   afterAll(async () => {
     await driver?.stop();
+    await Promise.all(made.map((folder) => rm(folder, { recursive: true, force: true })));
   });
 
   it("records typed text, saves it, and verifies the working file without touching the saved file", async () => {
@@ -39,7 +45,9 @@ describe.skipIf(findChromium(process.env) === null)("the self-check hooks of a d
     expect(await editor("doc()")).toBe("Quorvel で書く");
     expect(await editor("status()")).toMatchObject({ stopped: false, failure: null });
 
-    const destination = join(driver.home, "saved.qvl");
+    const folder = await folders.make("quorvel-hooks-");
+    made.push(folder);
+    const destination = join(folder, "saved.qvl");
     expect(await editor(`saveAs(${JSON.stringify(destination)})`)).toBe("saved");
     expect(await editor("destination()")).toBe(destination);
     expect(await editor("dirty()")).toBe(false);

@@ -41,3 +41,4 @@ export const reloadSettings = (): Promise<void> => pageShell.reloadSettings();
 export const startUiState = (): Promise<void> => pageShell.startUiState();
 export { submissionErrorMessage } from "./submission-error-message";
 export type { SubmissionErrorOptions } from "./submission-error-message";
+export { startWhileMounted } from "./window-start";

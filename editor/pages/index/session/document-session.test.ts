@@ -272,7 +272,7 @@ describe("claims", () => {
   it.each([
     ["a file that is no history", "これは履歴ではない\n", "recorder/invalid-history"],
     ["a history whose records were altered", null, "recorder/invalid-history"],
-    ["a file that does not exist", undefined, "ENOENT"],
+    ["a file that does not exist", undefined, "ファイルが見つからない"],
   ])("gives back the claim of %s when its opening fails", async (_name, content, failure) => {
     const source = destinationIn("broken.qvl");
     if (typeof content === "string") await writeFile(source, content);

@@ -1,6 +1,6 @@
 // A document window's session layer: the session of one open document, its slot, ports and bridge requests.
 export { openDocumentPorts, openWorkingFilePorts, type DocumentPorts, type WorkingFile } from "./document-ports";
-export type { DocumentRestoreEntry, DocumentSessionRequest, SessionSaveResult } from "./document-session-request";
+export type { DocumentRestoreEntry, DocumentSessionRequest, SessionSaveResult, SubmissionPreparation } from "./document-session-request";
 export { DocumentSessionSlot, listRecoverableDocuments, missingBridgeText, requireBridge } from "./document-session-slot";
 export type { DocumentSessionSnapshot, RecoverableDocument } from "./document-session-slot";
 export { DocumentSession } from "./document-session";

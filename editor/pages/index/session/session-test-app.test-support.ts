@@ -33,7 +33,8 @@ export interface SessionTestApp {
   openWindow(): Promise<FakeAppWindow>;
   /** The person chooses the file in the window's open dialog, which hands it to that window. */
   handTo(window: FakeAppWindow, path: string): Promise<void>;
-  bridgeOf(window: FakeAppWindow): AppBridge;
+  /** `senderUrl`: the page the window shows, as the main process sees it. */
+  bridgeOf(window: FakeAppWindow, senderUrl?: string): AppBridge;
   environment(window: FakeAppWindow, overrides?: Partial<DocumentSessionEnvironment>): DocumentSessionEnvironment;
   dispose(): Promise<void>;
 }
@@ -66,7 +67,7 @@ export async function createSessionTestApp(): Promise<SessionTestApp> {
       app.dialogs.openAnswers.push({ canceled: false, filePaths: [path] });
       await transport.request({ windowId: window.id, senderUrl: "app://quorvel/", channel: "dialog:open", args: [] });
     },
-    bridgeOf(window) {
+    bridgeOf(window, senderUrl = "app://quorvel/") {
       const invoke = async (channel: string, ...args: unknown[]): Promise<unknown> => {
         test.channels.push(channel);
         const [argument] = args as [Record<string, unknown> | undefined];
@@ -84,7 +85,7 @@ export async function createSessionTestApp(): Promise<SessionTestApp> {
             return encodeBase64(await tsa.requestToken(String(argument?.url), request));
           }
           default: {
-            const answer = await transport.request({ windowId: window.id, senderUrl: "app://quorvel/", channel, args });
+            const answer = await transport.request({ windowId: window.id, senderUrl, channel, args });
             await test.afterChannel?.(channel);
             return answer;
           }
