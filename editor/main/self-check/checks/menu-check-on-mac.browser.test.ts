@@ -13,6 +13,8 @@ import { unmetRequirements, type MenuCheckResults } from "./menu-check-verdict";
 let driver: DocumentWindowDriver | undefined;
 
 afterAll(async () => {
+  // A real run ends at once after its verdict; the settings window it leaves open must not hold up the quit.
+  for (const window of driver?.windows() ?? []) window.destroy();
   await driver?.stop();
 });
 
