@@ -76,6 +76,11 @@ export class DocumentWindowDriver {
     return driver;
   }
 
+  /** The exit codes the application asked for, in order; the process itself goes on. */
+  exitCodes(): readonly number[] {
+    return [...this.#exits];
+  }
+
   async stop(): Promise<void> {
     const before = this.#exits.length;
     this.#runtime?.app.quit();

@@ -13,8 +13,6 @@ import { unmetRequirements, type MenuCheckResults } from "./menu-check-verdict";
 let driver: DocumentWindowDriver | undefined;
 
 afterAll(async () => {
-  // A real run ends at once after its verdict; the settings window it leaves open must not hold up the quit.
-  for (const window of driver?.windows() ?? []) window.destroy();
   await driver?.stop();
 });
 
@@ -37,6 +35,9 @@ describe.skipIf(findChromium(process.env) === null)("the menu check on macOS", (
     expect(unmetRequirements(done!.results, true)).toEqual([]);
     expect(done!.results).toMatchObject({ nativeMatchesRenderer: true, titleClean: { text: "名称未設定" }, discardClosedWindow: true });
     expect(done!.passed).toBe(true);
+    // The run ends itself: once when the page engine has gone, once more when the engine's grace is over.
+    await until("the application to end the run", () => driver!.exitCodes(), (codes) => codes.length >= 2, 20_000);
+    expect(driver.exitCodes()).toEqual([0, 0]);
     // Every setting the check toggled is back as it found it, in the form the store writes.
     const settingsAfter: unknown = JSON.parse(await readFile(join(driver.userData, "settings.json"), "utf8"));
     expect(normalizeSettings(settingsAfter)).toEqual(normalizeSettings(JSON.parse(settingsText)));
