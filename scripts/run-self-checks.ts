@@ -67,6 +67,8 @@ const ownRunChecks: readonly BuiltCheckName[] = ["menu"] satisfies OwnRunCheck[]
 /** What each built check's own run must show beyond its exit code. */
 const expectedReports: Readonly<Record<Exclude<BuiltCheckName, OwnRunCheck>, Readonly<Record<string, unknown>>>> = {
   selftest: { ...selftestRecorded, "renderer.key.protection": "os-keychain" },
+  lifecycle: { passed: true },
+  open: { passed: true },
 };
 
 /**

@@ -9,7 +9,7 @@ import { chooseFileToOpen, WorkingHistoryStore } from "./documents";
 import { registerIpcHandlers, type IpcServices, bridgePageScript, WindowOwnership } from "./ipc";
 import { NativeMenuBridge, WindowlessMenu } from "./menus";
 import { startMockServer } from "./mock-server";
-import { openRequestFor, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
+import { openRequestFor, openRequestsFromArgs, showMessageBoxFor, debuggerLivenessProbe, UnsavedAtQuitStore, WindowRestore, createWindowServices } from "./windows";
 import {
   builtSelfChecks,
   createCheckFolders,
@@ -207,6 +207,7 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
   };
   const logError = (message: string, error: unknown): void => console.error(message, error);
 
+  const folders = createCheckFolders((folder) => ownership.grantCheckFolder(folder));
   const checkPorts: BuiltCheckPorts = {
     selftest: {
       timer: systemTimer,
@@ -217,7 +218,20 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       printReport: (report) => printReport(report),
       writeError: (line) => writeErrorNow(line),
     },
-    folders: createCheckFolders((folder) => ownership.grantCheckFolder(folder)),
+    folders,
+    lifecycle: { dialogs: runtime.dialogs, folders, printReport: (report) => printReport(report), writeError: (line) => writeErrorNow(line) },
+    open: {
+      windows: runtime.windows,
+      argv: app.argv,
+      packaged: app.isPackaged,
+      cwd: process.cwd(),
+      folders,
+      openRequestFor,
+      openRequestsFromArgs,
+      enqueueOpenRequests: (requests) => services.openQueue.enqueueOpenRequests(requests),
+      printReport: (report) => printReport(report),
+      writeError: (line) => writeErrorNow(line),
+    },
     menu: {
       appName: app.name,
       appVersion: app.version,

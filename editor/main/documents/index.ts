@@ -10,3 +10,4 @@ export { documentHandlers } from "./document-ipc-handlers";
 export type { DocumentHandlerPorts } from "./document-ipc-handlers";
 export { WorkingHistoryStore } from "./working-history-store";
 export { writeTextFileAtomically } from "./atomic-text-export";
+export { destinationFileLimit } from "./file-size-limits";

@@ -3,10 +3,10 @@
 import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
-import { createMenuCheck, type MenuCheckPorts } from "./checks";
+import { createMenuCheck, runLifecycleCheck, runOpenCheck, type LifecycleCheckPorts, type MenuCheckPorts, type OpenCheckPorts } from "./checks";
 import { attachSelftest, type SelftestPorts } from "./selftest";
 
-export const builtCheckNames = ["selftest", "menu"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "lifecycle", "open", "menu"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -15,6 +15,8 @@ export function checkFlagOf(name: SelfCheckRunName): string {
 
 export interface BuiltCheckPorts {
   readonly selftest: SelftestPorts;
+  readonly lifecycle: LifecycleCheckPorts;
+  readonly open: OpenCheckPorts;
   /** Where checks keep their files; the run's windows may use them. */
   readonly folders: CheckFolders;
   readonly menu: MenuCheckPorts;
@@ -23,6 +25,8 @@ export interface BuiltCheckPorts {
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
   const checks: Record<BuiltCheckName, SelfCheck> = {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
+    lifecycle: { run: (window) => runLifecycleCheck(window, ports.lifecycle) },
+    open: { run: (window) => runOpenCheck(window, ports.open) },
     menu: createMenuCheck(ports.menu),
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);

@@ -1,6 +1,7 @@
 // Windows: the manager and kinds, single windows, broadcasts, open requests, search relay, restore at quit.
 export { showMessageBoxFor } from "./message-box-for-window";
-export { openRequestFor } from "./open-request-arguments";
+export { openRequestFor, openRequestsFromArgs } from "./open-request-arguments";
+export type { OpenRequest } from "./open-request-arguments";
 export { debuggerLivenessProbe } from "./page-liveness-probe";
 export { releaseNotesHandlers } from "./release-notes-ipc-handlers";
 export type { ReleaseNotesHandlerPorts } from "./release-notes-ipc-handlers";

@@ -1,4 +1,7 @@
-// The scripted checks that drive the first window: one file per check.
+// The scripted checks, one file each.
+export { runLifecycleCheck, lifecycleExpectations, type LifecycleCheckPorts, type LifecycleReport } from "./lifecycle-check";
+export { runOpenCheck, openExpectations, type OpenCheckPorts, type OpenReport } from "./open-check";
+export { writeFinalizedSample, finalizedSampleText } from "./finalized-sample";
 export { createMenuCheck, developerPanelMissingMessage, developerMenuBarMissingMessage } from "./menu-check";
 export { fileNewMissingMessage } from "./menu-check-later-steps";
 export type { MenuCheckPorts } from "./menu-check-ports";
