@@ -148,6 +148,16 @@ async function treeHash(folder: string): Promise<string> {
   return hash.digest("hex");
 }
 
+/** The check runs' own user-data folders still there once their removal has had time (an engine may shut down late). */
+async function leftUserDataFolders(folder: string): Promise<string[]> {
+  const deadline = Date.now() + 35_000;
+  for (;;) {
+    const left = (await readdir(folder)).filter((name) => name.startsWith("quorvel-check-"));
+    if (left.length === 0 || Date.now() > deadline) return left;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
 interface RunResult {
   code: number | null;
   stdout: string;
@@ -186,7 +196,10 @@ async function main(): Promise<number> {
   await seedUserData(userData);
   const before = await treeHash(userData);
   const keyring = await startPrivateKeyring();
-  const baseEnv: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, QUORVEL_FORCE_PRODUCTION: "1" };
+  // The runs' temporary folders go below the home too, where the leftovers of this run alone are seen.
+  const runTemp = join(home, "tmp");
+  await mkdir(runTemp);
+  const baseEnv: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, TMPDIR: runTemp, QUORVEL_FORCE_PRODUCTION: "1" };
   delete baseEnv.DISPLAY;
   delete baseEnv.WAYLAND_DISPLAY;
   let failed = 0;
@@ -214,6 +227,13 @@ async function main(): Promise<number> {
     console.log("FAIL 検査の実行で利用者のユーザーデータフォルダが変わった");
   } else {
     console.log("ok   the user's user-data folder is byte for byte as it was");
+  }
+  const left = await leftUserDataFolders(runTemp);
+  if (left.length > 0) {
+    failed += 1;
+    console.log(`FAIL 検査用の一時ユーザーデータフォルダが残った: ${left.join(", ")}`);
+  } else {
+    console.log("ok   no check run left its temporary user-data folder behind");
   }
   await rm(home, { recursive: true, force: true });
   return failed === 0 ? 0 : 1;

@@ -1,7 +1,8 @@
 // The main process's entry: the real desktop runtime over this build's files, then start-up.
 // Self-check runs get a fresh user-data folder of their own, removed at exit, so no check touches the
 // user's settings, key, sign-in or kept work.
-import { mkdtempSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,14 +21,26 @@ function packageVersion(): string {
   return manifest.version;
 }
 
+// Removes the folder until it stays gone: a page engine that is still shutting down writes its last
+// profile files after this process has ended. Runs detached, for at most 30 s.
+const laterRemoval = `
+const { existsSync, rmSync } = require("node:fs");
+const folder = process.argv[1];
+let tries = 0;
+const timer = setInterval(() => {
+  try {
+    if (!existsSync(folder) || ++tries > 60) return clearInterval(timer);
+    rmSync(folder, { recursive: true, force: true });
+  } catch {}
+}, 500);`;
+
 function checkUserDataFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-check-"));
   process.on("exit", () => {
-    // The page engine's helper processes may still be writing their last files for a moment.
     try {
       rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-    } catch (error) {
-      writeSync(2, `検査用の一時フォルダを消しきれなかった（${folder}）: ${error instanceof Error ? error.message : String(error)}\n`);
+    } catch {
+      spawn(process.execPath, ["-e", laterRemoval, folder], { detached: true, stdio: "ignore" }).unref();
     }
   });
   return folder;
