@@ -240,6 +240,23 @@ export function runMainProcess(options: MainProcessOptions): Promise<void> {
       pause: defaultPageDriverOptions.pause,
       folders,
     },
+    menu: {
+      appName: app.name,
+      appVersion: app.version,
+      platform: app.platform,
+      applicationMenu: () => runtime.menus.getApplicationMenu(),
+      closeContextMenuPopup: () => nativeMenus.closeContextMenuPopup(),
+      shouldUseDarkColors: () => runtime.theme.shouldUseDarkColors(),
+      windows: () => runtime.windows.windows(),
+      settings: settingsStore,
+      rememberSettings: (settings) => publication.rememberSettings(settings),
+      setThemeSource: (theme) => publication.setThemeSource(theme),
+      listWorkingFiles: () => workingHistoryStore.list(),
+      dialogs: runtime.dialogs,
+      writeOut: (text) => writeAllSync(1, text),
+      writeError: (line) => writeErrorNow(line),
+      pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    },
   };
   return startMainProcess({
     runtime,

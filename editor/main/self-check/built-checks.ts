@@ -7,16 +7,18 @@ import { attachSelftest, type SelftestPorts } from "./selftest";
 import {
   runCmCheck,
   runImeStallCheck,
+  createMenuCheck,
   runLifecycleCheck,
   runOpenCheck,
   runPlaybackCheck,
   runSearchCheck,
   type LifecycleCheckPorts,
+  type MenuCheckPorts,
   type OpenCheckPorts,
   type ScriptedCheckPorts,
 } from "./checks";
 
-export const builtCheckNames = ["selftest", "lifecycle", "cm", "ime-stall", "search", "open", "playback"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "lifecycle", "cm", "ime-stall", "search", "open", "playback", "menu"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -31,6 +33,7 @@ export interface BuiltCheckPorts {
   readonly folders: CheckFolders;
   /** The cm, IME stall, search and playback checks. */
   readonly scripted: ScriptedCheckPorts;
+  readonly menu: MenuCheckPorts;
 }
 
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
@@ -42,6 +45,7 @@ export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
     "ime-stall": { run: (window) => runImeStallCheck(window, ports.scripted) },
     search: { run: (window) => runSearchCheck(window, ports.scripted) },
     playback: { run: (window) => runPlaybackCheck(window, ports.scripted) },
+    menu: createMenuCheck(ports.menu),
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
 }

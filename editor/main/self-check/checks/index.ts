@@ -8,3 +8,7 @@ export { runSearchCheck, searchExpectations } from "./search-check";
 export { runPlaybackCheck, playbackExpectations } from "./playback-check";
 export { unmetExpectations } from "./report-expectations";
 export type { ScriptedCheckPorts } from "./scripted-check-ports";
+export { createMenuCheck, developerPanelMissingMessage, developerMenuBarMissingMessage } from "./menu-check";
+export { fileNewMissingMessage } from "./menu-check-later-steps";
+export type { MenuCheckPorts } from "./menu-check-ports";
+export { menuCheckName, newWindowMember, unmetRequirements, type MenuCheckResults } from "./menu-check-verdict";
