@@ -1,26 +1,72 @@
 // From a keystroke to its record reaching the history store, measured inside the page of a real
-// Chromium (keydown to the store's append) for keys sent through the page engine's input protocol.
-import { hook, openRecordingPage, typeCharacter } from "../editor-core/editing/recording-editor-browser.test-support";
+// Chromium (keydown to the store's append) for keys sent through the page engine's input protocol:
+// back to back in a bare editor, and at a typist's pace in the document window's editor (Markdown
+// mode, provenance colouring shown) over a short text and over a long one, whose ratio shows what
+// a keystroke's cost owes to the length of the text.
+import { fileURLToPath } from "node:url";
+import { hook, openRecordingPage, typeCharacter, type RecordingPageOptions } from "../editor-core/editing/recording-editor-browser.test-support";
+import { readEditingTrace } from "../testsupport/shared-testdata";
 import { percentile, row } from "./measure";
 
-const KEYSTROKES = 10_000;
+const BACK_TO_BACK_KEYSTROKES = 10_000;
+const PACED_KEYSTROKES = 400;
+const PACE_MS = 40;
 const FRAME_MS = 16;
+const LONG_LINES = 20_000;
+const SHORT_LINES = 40;
 const letters = "abcdefghijklmnopqrstuvwxyz ";
+const documentPage = fileURLToPath(new URL("../editor/pages/index/document-recording-page.test-support.ts", import.meta.url));
 
-export default async function run(): Promise<void> {
-  const session = await openRecordingPage();
+interface Latency {
+  median: number;
+  p99: number;
+}
+
+/** A Markdown text of the given number of lines, cycling through a real blog post's. */
+function markdownText(lines: number): string {
+  const source = readEditingTrace("seph-blog1").endContent.split("\n");
+  return Array.from({ length: lines }, (_, n) => source[n % source.length]).join("\n");
+}
+
+async function measure(options: RecordingPageOptions, keystrokes: number, paceMs: number): Promise<Latency> {
+  const session = await openRecordingPage(options);
   try {
-    for (let n = 0; n < KEYSTROKES; n++) await typeCharacter(session.cdp, letters[n % letters.length]!);
+    // Typing starts in the middle of the text, where a long text has lines both sides.
+    const middle = Math.floor((options.text ?? "").length / 2);
+    await hook(session.page, "select", middle, middle);
+    await hook(session.page, "settle");
+    for (let n = 0; n < keystrokes; n++) {
+      await typeCharacter(session.cdp, letters[n % letters.length]!);
+      if (paceMs > 0) await new Promise((resolve) => setTimeout(resolve, paceMs));
+    }
     await hook(session.page, "settle");
     const latencies = [...(await hook(session.page, "latencies"))].sort((a, b) => a - b);
     const status = await hook(session.page, "status");
-    const median = percentile(latencies, 50);
-    const p99 = percentile(latencies, 99);
-    row("keystrokes timed", `${latencies.length.toLocaleString("en")} (recorded ${status.recorded.toLocaleString("en")}, stopped ${status.stopped})`);
-    row("keydown to store append, median", `${median.toFixed(2)} ms`);
-    row("keydown to store append, 99th percentile", `${p99.toFixed(2)} ms`);
-    row(`  well under ${FRAME_MS} ms (99th percentile below half a frame)`, p99 < FRAME_MS / 2 ? "yes" : "NO");
+    if (status.stopped) throw new Error(`記録が止まった: ${status.failure?.message ?? ""}`);
+    return { median: percentile(latencies, 50), p99: percentile(latencies, 99) };
   } finally {
     await session.close();
   }
+}
+
+function latencyRows(label: string, latency: Latency): void {
+  row(`${label}, median`, `${latency.median.toFixed(2)} ms`);
+  row(`${label}, 99th percentile`, `${latency.p99.toFixed(2)} ms`);
+}
+
+export default async function run(): Promise<void> {
+  const bare = await measure({}, BACK_TO_BACK_KEYSTROKES, 0);
+  row("keystrokes back to back, bare editor", BACK_TO_BACK_KEYSTROKES.toLocaleString("en"));
+  latencyRows("  keydown to store append", bare);
+  row(`  well under ${FRAME_MS} ms (99th percentile below half a frame)`, bare.p99 < FRAME_MS / 2 ? "yes" : "NO");
+
+  const shortText = markdownText(SHORT_LINES);
+  const longText = markdownText(LONG_LINES);
+  const short = await measure({ entry: documentPage, text: shortText }, PACED_KEYSTROKES, PACE_MS);
+  const long = await measure({ entry: documentPage, text: longText }, PACED_KEYSTROKES, PACE_MS);
+  row(`keystrokes every ${PACE_MS} ms, document editor`, PACED_KEYSTROKES.toLocaleString("en"));
+  latencyRows(`  ${SHORT_LINES} lines (${(shortText.length / 1024).toFixed(0)} KiB)`, short);
+  latencyRows(`  ${LONG_LINES.toLocaleString("en")} lines (${(longText.length / 1_048_576).toFixed(2)} MiB)`, long);
+  row("  long / short text, median", `${(long.median / short.median).toFixed(2)}×`);
+  row("  long / short text, 99th percentile", `${(long.p99 / short.p99).toFixed(2)}×`);
 }

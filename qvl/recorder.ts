@@ -44,7 +44,7 @@ import { ReplayEngine } from "./replay-engine";
 import { signChain, signFinalization } from "./signatures";
 import { buildTimeStampRequest, parseTimeStampResponse } from "./timestamp-messages";
 import type { VerificationReport } from "./verification-report";
-import { verifyHistory } from "./verifier";
+import { readVerifiedHistory } from "./verifier";
 import { stamped, WriteBatch, type Stamp } from "./write-batch";
 
 export interface AnchorOutcome {
@@ -180,12 +180,13 @@ export class Recorder {
   static async open(options: RecorderOptions): Promise<OpenResult> {
     const crypto: CryptoOptions = { crypto: options.crypto };
     const { values, truncated } = parseJsonLines(await readAll(options.ports.historyStore));
-    const report = await verifyHistory(values, options);
+    // Verification hashes the chain and types every line; what it computed is taken, not computed again.
+    const { report, history } = await readVerifiedHistory(values, options);
     const firstError = report.errors[0];
     if (firstError !== undefined && options.allowInvalid !== true) {
       throw invalidHistoryError(report.errors.length, firstError.message);
     }
-    const records: HistoryRecord[] = values.map((value, n) => parseRecord(value, `line ${n + 1}`));
+    const records: HistoryRecord[] = history?.records ?? values.map((value, n) => parseRecord(value, `line ${n + 1}`));
     const header = records[0];
     if (header === undefined || !isHeaderRecord(header)) throw headerMissingError();
     const body = records.slice(1).filter((record): record is BodyRecord => !isHeaderRecord(record));
@@ -203,7 +204,7 @@ export class Recorder {
 
     const engine = ReplayEngine.fromHeader(header, { provenance: options.provenance === true });
     for (const record of body) engine.apply(record);
-    const heads = await chainHashes(values[0], values.slice(1), crypto);
+    const heads = history?.hashes ?? (await chainHashes(values[0], values.slice(1), crypto));
 
     const last = body[body.length - 1];
     const recorder = new Recorder(
@@ -263,6 +264,26 @@ export class Recorder {
 
   get provenance(): ProvenanceRun[] | null {
     return this.#engine.provenance();
+  }
+
+  /** The runs of the text's [from, to) alone, each cut to that range; null when tags are not tracked. */
+  provenanceIn(from: number, to: number): ProvenanceRun[] | null {
+    return this.#engine.provenanceIn(from, to);
+  }
+
+  /** The text's [from, to), without building the whole text. */
+  textSlice(from: number, to: number): string {
+    return this.#engine.slice(from, to);
+  }
+
+  /** The display text's [from, to), without building the whole text. */
+  displaySlice(from: number, to: number): string {
+    return this.#engine.displaySlice(from, to);
+  }
+
+  /** The display text's length: the text's with the open composition string's added. */
+  get displayLength(): number {
+    return this.#engine.length + (this.#engine.composition?.s.length ?? 0);
   }
 
   async record(input: RecordInput): Promise<void> {

@@ -176,6 +176,11 @@ export class ReplayEngine {
     return this.#track ? this.#buffer.provenanceRunsIn(from, to) : null;
   }
 
+  /** The text's [from, to), without building the whole text. */
+  slice(from: number, to: number): string {
+    return this.#buffer.slice(from, to);
+  }
+
   /** The display text's [from, to), without building the whole text. */
   displaySlice(from: number, to: number): string {
     const comp = this.#comp;

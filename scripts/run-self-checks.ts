@@ -8,7 +8,17 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { builtCheckNames, checkFlagOf, type BuiltCheckName } from "../editor/main/self-check";
+import {
+  builtCheckNames,
+  checkFlagOf,
+  fileNewMissingMessage,
+  newWindowMember,
+  progressSoFarLabel,
+  selfCheckFailedMessage,
+  unmetRequirements,
+  type BuiltCheckName,
+  type MenuCheckResults,
+} from "../editor/main/self-check";
 import { startPrivateKeyring } from "../testsupport/private-keyring";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,6 +33,8 @@ interface CheckRun {
   readonly exitCode: 0 | 1;
   /** The problems found in the printed report. */
   readonly inspect: (report: unknown) => string[];
+  /** Where the report is; standard output's one JSON document unless given. */
+  readonly reportOf?: (result: RunResult) => unknown;
 }
 
 function member(value: unknown, path: string): unknown {
@@ -48,16 +60,54 @@ const selftestRecorded = {
   windowActivated: false,
 };
 
+/** Checks whose run here has a form of its own (below). */
+type OwnRunCheck = "menu";
+const ownRunChecks: readonly BuiltCheckName[] = ["menu"] satisfies OwnRunCheck[];
+
 /** What each built check's own run must show beyond its exit code. */
-const expectedReports: Readonly<Record<BuiltCheckName, Readonly<Record<string, unknown>>>> = {
+const expectedReports: Readonly<Record<Exclude<BuiltCheckName, OwnRunCheck>, Readonly<Record<string, unknown>>>> = {
   selftest: { ...selftestRecorded, "renderer.key.protection": "os-keychain" },
   lifecycle: { passed: true },
   open: { passed: true },
+  cm: { allMatch: true, notStopped: true, verified: true, failure: null },
+  "ime-stall": { composingKept: true, committedMatches: true, stopped: true, shown: true },
+  search: { passed: true },
+  playback: { passed: true },
   submit: { check: "submit", passed: true, "report.accountSkippedNoKeychain": false },
 };
 
+/**
+ * Without a native application menu the menu check cannot pass: it stops at the new-window step, and
+ * what it printed so far must meet every requirement up to there.
+ */
+function menuCheckProgress(result: RunResult): unknown {
+  const failed = `${selfCheckFailedMessage("menu")} Error: ${fileNewMissingMessage}`;
+  if (!result.stderr.includes(failed)) return `標準エラーに「${failed}」が無い`;
+  const start = result.stderr.indexOf(`${progressSoFarLabel} `);
+  if (start < 0) return null;
+  // The results end with the first closing brace at the start of a line; other lines may follow.
+  const text = result.stderr.slice(start + progressSoFarLabel.length + 1);
+  return JSON.parse(text.slice(0, text.indexOf("\n}") + 2));
+}
+
+const menuCheckOnLinux: CheckRun = {
+  title: "menu check without a native application menu",
+  args: [checkFlagOf("menu")],
+  secretStore: "keyring",
+  exitCode: 1,
+  reportOf: menuCheckProgress,
+  inspect: (report) => {
+    if (typeof report === "string") return [report];
+    if (typeof report !== "object" || report === null) return ["ここまでの結果が無い"];
+    return unmetRequirements(report as MenuCheckResults, false, newWindowMember).map((member) => `${member}: 要件を満たさない（${JSON.stringify(Reflect.get(report, member))}）`);
+  },
+};
+
 const runs: CheckRun[] = [
-  ...builtCheckNames.map((name): CheckRun => ({ title: name, args: [checkFlagOf(name)], secretStore: "keyring", exitCode: 0, inspect: expectMembers(expectedReports[name]) })),
+  ...builtCheckNames
+    .filter((name): name is Exclude<BuiltCheckName, OwnRunCheck> => !ownRunChecks.includes(name))
+    .map((name): CheckRun => ({ title: name, args: [checkFlagOf(name)], secretStore: "keyring", exitCode: 0, inspect: expectMembers(expectedReports[name]) })),
+  menuCheckOnLinux,
   {
     title: "selftest without a secret store",
     args: [checkFlagOf("selftest")],
@@ -136,15 +186,17 @@ function problemsOf(run: CheckRun, result: RunResult): string[] {
   const problems = result.code === run.exitCode ? [] : [`終了コードが ${run.exitCode} のはずが ${result.code}`];
   let report: unknown;
   try {
-    report = JSON.parse(result.stdout);
+    report = run.reportOf ? run.reportOf(result) : JSON.parse(result.stdout);
   } catch {
-    return [...problems, "標準出力が一つの JSON の報告ではない"];
+    return [...problems, "報告が JSON として読めない"];
   }
   return [...problems, ...run.inspect(report)];
 }
 
 async function main(): Promise<number> {
   execFileSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
+  // Built here, not by the first run's start, whose standard output must carry only its report.
+  execFileSync("npm", ["run", "build:icons", "--silent"], { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
   const home = await mkdtemp(join(tmpdir(), "quorvel-checks-"));
   const configHome = join(home, ".config");
   const userData = join(configHome, "Quorvel");

@@ -49,19 +49,20 @@ export { UnsupportedChangeError, unsupportedChangeCode } from "./unsupported-cha
 export { EditMappingState } from "./edit-mapping-state";
 export { compositionStartInput, clipboardInput, selectionInput } from "./editor-event-records";
 export { createRecorderAdapter } from "./recorder-adapter";
-export type { RecorderAdapter, RecorderAdapterOptions, AdapterRecorder } from "./recorder-adapter";
+export type { RecorderAdapter, RecorderAdapterOptions, AdapterRecorder, Reconciled } from "./recorder-adapter";
 export { TaskSerializer } from "./task-serializer";
 export { recordingFailureOf, recordFailedCode } from "./recording-status";
 export type { RecordingStatus, RecordingFailure } from "./recording-status";
 export {
   reconcileVerdict,
   reconcileDelayMs,
+  fullReconcileDelayMs,
   imeStallLimitMs,
   imeStallRecheckMs,
   reconcileMismatchCode,
   imeStalledCode,
 } from "./reconciliation";
-export type { ReconcileVerdict } from "./reconciliation";
+export type { ComparedText, ReconcileVerdict, TextRange } from "./reconciliation";
 export { systemRecordingTimers } from "./recording-timers";
 export type { RecordingTimers } from "./recording-timers";
 export { findMatches, maxSearchMatches } from "./search-engine";

@@ -40,7 +40,7 @@ async function harness(options: { readOnly?: boolean; recorder?: AdapterRecorder
     serializer,
     readOnly: options.readOnly,
     onFailure: (failure) => failures.push(failure),
-    onReconciled: (length) => reconciledLengths.push(length),
+    onReconciled: ({ length }) => reconciledLengths.push(length),
   });
   const view = new EditorView({ parent: document.body, state: EditorState.create({ doc: recorder.text, extensions: adapter.extension }) });
   views.push(view);
@@ -185,12 +185,75 @@ describe("RecorderAdapter", () => {
     ["a thrown text", "壊れた", { code: "editor/record-failed", message: "壊れた" }],
     ["an error with a string code", Object.assign(new Error("[replay/out-of-range] 範囲外"), { code: "replay/out-of-range" }), { code: "replay/out-of-range", message: "[replay/out-of-range] 範囲外" }],
   ])("reports a recorder failure from %s", async (_name, thrown, expected) => {
-    const failing: AdapterRecorder = { record: () => Promise.reject(thrown as Error), text: "", displayText: "", nextSeq: 2 };
+    const failing: AdapterRecorder = {
+      record: () => Promise.reject(thrown as Error),
+      nextSeq: 2,
+      text: "",
+      length: 0,
+      textSlice: () => "",
+      displayLength: 0,
+      displaySlice: () => "",
+    };
     const h = await harness({ recorder: failing });
     await h.adapter.emit({ k: "focus" });
     await h.adapter.emit({ k: "blur" });
     expect(h.failures).toEqual([expected]);
     expect(h.adapter.status()).toMatchObject({ recorded: 0, stopped: true });
+  });
+
+  /** The real recorder, with its replayed text read through `corrupt`. */
+  function divergingRecorder(real: Recorder, corrupt: (text: string) => string): AdapterRecorder {
+    return {
+      record: (input) => real.record(input),
+      get nextSeq() {
+        return real.nextSeq;
+      },
+      get text() {
+        return corrupt(real.text);
+      },
+      get length() {
+        return corrupt(real.text).length;
+      },
+      textSlice: (from, to) => corrupt(real.text).slice(from, to),
+      get displayLength() {
+        return corrupt(real.displayText).length;
+      },
+      displaySlice: (from, to) => corrupt(real.displayText).slice(from, to),
+    };
+  }
+
+  it.each([
+    ["another unit where the editor typed", (text: string) => text.replace("X", "Y"), 0],
+    ["a unit more than the editor shows", (text: string) => `${text}!`, 0],
+    ["a unit changed far from the edit, the lengths equal", (text: string) => `#${text.slice(1)}`, 1_000],
+  ])("finds a replay that differs from the editor: %s", async (_name, corrupt, foundAfterMs) => {
+    const real = await harness({ doc: "abcdef" });
+    const h = await harness({ recorder: divergingRecorder(real.recorder, (text) => (text.includes("X") ? corrupt(text) : text)), doc: "abcdef" });
+    h.view.dispatch({ selection: { anchor: 6 } });
+    type(h.view, "X");
+    await h.serializer.drain();
+    await real.serializer.drain();
+    if (foundAfterMs > 0) {
+      await advance(h, foundAfterMs - 1);
+      expect(h.failures).toEqual([]);
+      await advance(h, 1);
+    }
+    expect(h.failures.map((failure) => failure.code)).toEqual(["editor/reconcile-mismatch"]);
+  });
+
+  it("lays out what changed since the last equal comparison, for the provenance colouring", async () => {
+    const h = await harness({ doc: "abcdef" });
+    const changes: unknown[] = [];
+    const adapter = createRecorderAdapter({ recorder: h.recorder, serializer: h.serializer, onFailure: () => undefined, onReconciled: ({ changed }) => changes.push(changed) });
+    h.adapter.dispose();
+    const view = new EditorView({ parent: document.body, state: EditorState.create({ doc: h.recorder.text, extensions: adapter.extension }) });
+    views.push(view);
+    view.dispatch({ selection: { anchor: 2 } });
+    type(view, "xy");
+    await h.serializer.drain();
+    view.dispatch({ changes: { from: 0, to: 1 }, userEvent: "delete.backward" });
+    await advance(h, 1_000);
+    expect(changes).toEqual([{ from: 2, to: 4 }, { from: 0, to: 0 }, null, null]);
   });
 
   it("does not compare while an earlier task holds the serializer, so a slow task causes no false mismatch", async () => {

@@ -1,13 +1,14 @@
 // Connects one editor view to one recorder: every edit and page event becomes its record input,
 // handed on in order through the document's serializer; the shown text is compared with the
 // replayed text, and the first difference, refusal or recorder error stops recording for good.
-import { Compartment, EditorState, Prec, type Extension, type Transaction } from "@codemirror/state";
+import { Compartment, EditorState, Prec, type ChangeSet, type Extension, type Transaction } from "@codemirror/state";
 import { EditorView, ViewPlugin, type ViewUpdate } from "@codemirror/view";
 import type { RecordInput } from "../../qvl";
 import { classifyTransaction } from "./edit-to-record";
 import { selectionInput } from "./editor-event-records";
 import { EditMappingState } from "./edit-mapping-state";
 import {
+  fullReconcileDelayMs,
   imeStallLimitMs,
   imeStallRecheckMs,
   imeStalledCode,
@@ -16,6 +17,8 @@ import {
   reconcileMismatchCode,
   reconcileMismatchMessage,
   reconcileVerdict,
+  type ComparedText,
+  type TextRange,
 } from "./reconciliation";
 import { recordingFailureOf, type RecordingFailure, type RecordingStatus } from "./recording-status";
 import { systemRecordingTimers, type RecordingTimers } from "./recording-timers";
@@ -25,9 +28,24 @@ import { userEventOf } from "./transaction-facts";
 /** What the adapter needs of the `Recorder`. */
 export interface AdapterRecorder {
   record(input: RecordInput): Promise<void>;
-  readonly text: string;
-  readonly displayText: string;
   readonly nextSeq: number;
+  /** the replayed text, read only once recording has stopped */
+  readonly text: string;
+  /** the replayed text's length */
+  readonly length: number;
+  /** the replayed text's [from, to) */
+  textSlice(from: number, to: number): string;
+  /** the length of the replayed text with the open composition string in place */
+  readonly displayLength: number;
+  displaySlice(from: number, to: number): string;
+}
+
+/** A comparison that found the shown and the replayed text equal. */
+export interface Reconciled {
+  /** the replayed text's length */
+  length: number;
+  /** what changed since the comparison before that found them equal; null when nothing did */
+  changed: TextRange | null;
 }
 
 export interface RecorderAdapterOptions {
@@ -37,8 +55,8 @@ export interface RecorderAdapterOptions {
   readOnly?: boolean;
   /** called once, with the failure that stopped recording */
   onFailure: (failure: RecordingFailure) => void;
-  /** called with the replayed text's length after each comparison that found the texts equal */
-  onReconciled?: (length: number) => void;
+  /** called after each comparison that found the texts equal */
+  onReconciled?: (reconciled: Reconciled) => void;
   timers?: RecordingTimers;
 }
 
@@ -54,13 +72,27 @@ export interface RecorderAdapter {
 
 const lockedAfterStop: Extension = [EditorState.readOnly.of(true), EditorView.editable.of(false)];
 
+/** "soon": the changed range, shortly after a change; "full": the whole texts, once typing pauses. */
+type CheckKind = "soon" | "full";
+
+/** The range mapped through later changes, joined with the ranges they changed. */
+function widenByChanges(range: TextRange | null, changes: ChangeSet): TextRange | null {
+  let from = range === null ? Infinity : changes.mapPos(range.from, -1);
+  let to = range === null ? -Infinity : changes.mapPos(range.to, 1);
+  changes.iterChangedRanges((_fromA, _toA, fromB, toB) => {
+    from = Math.min(from, fromB);
+    to = Math.max(to, toB);
+  });
+  return from > to ? range : { from, to };
+}
+
 class Adapter implements RecorderAdapter {
   readonly extension: Extension;
   readonly #recorder: AdapterRecorder;
   readonly #serializer: TaskSerializer;
   readonly #readOnly: boolean;
   readonly #onFailure: (failure: RecordingFailure) => void;
-  readonly #onReconciled: ((length: number) => void) | undefined;
+  readonly #onReconciled: ((reconciled: Reconciled) => void) | undefined;
   readonly #timers: RecordingTimers;
   readonly #mapping = new EditMappingState();
   readonly #lock = new Compartment();
@@ -68,7 +100,9 @@ class Adapter implements RecorderAdapter {
   #recorded = 0;
   #reconciled = 0;
   #failure: RecordingFailure | null = null;
-  #timer: { handle: unknown } | null = null;
+  readonly #checks: Record<CheckKind, { handle: unknown } | null> = { soon: null, full: null };
+  /** where the shown text changed since the texts were last found equal */
+  #unchecked: TextRange | null = null;
   #stallStart: number | null = null;
   #disposed = false;
 
@@ -106,7 +140,7 @@ class Adapter implements RecorderAdapter {
 
   dispose(): void {
     this.#disposed = true;
-    this.#cancelTimer();
+    this.#cancelChecks();
   }
 
   #plugin(): Extension {
@@ -131,7 +165,7 @@ class Adapter implements RecorderAdapter {
           compositionend: (event, view) => {
             this.#emitStart(view.state);
             void this.#enqueue(this.#mapping.compositionEnd(event.data), false);
-            this.#schedule(reconcileDelayMs);
+            this.#schedule("soon", reconcileDelayMs);
           },
           paste: (event) => this.#mapping.paste(event.clipboardData),
           drop: (event) => this.#mapping.drop(event.dataTransfer),
@@ -158,7 +192,11 @@ class Adapter implements RecorderAdapter {
 
   #update(update: ViewUpdate): void {
     if (this.#stopped || this.#readOnly) return;
-    if (update.docChanged) this.#schedule(reconcileDelayMs);
+    if (update.docChanged) {
+      this.#unchecked = widenByChanges(this.#unchecked, update.changes);
+      this.#schedule("soon", reconcileDelayMs);
+      this.#schedule("full", fullReconcileDelayMs);
+    }
     for (const tr of update.transactions) {
       if (!this.#transaction(tr)) return;
     }
@@ -202,55 +240,62 @@ class Adapter implements RecorderAdapter {
       }
       this.#recorded++;
       // With more records waiting the editor is ahead of the replay; the delayed comparison follows.
-      if (fromTransaction && !this.#serializer.pending) this.#reconcile();
+      if (fromTransaction && !this.#serializer.pending) this.#reconcile("soon");
     });
   }
 
-  #cancelTimer(): void {
-    if (this.#timer === null) return;
-    this.#timers.clearTimeout(this.#timer.handle);
-    this.#timer = null;
+  #cancelChecks(): void {
+    for (const kind of ["soon", "full"] as const) {
+      const check = this.#checks[kind];
+      if (check !== null) this.#timers.clearTimeout(check.handle);
+      this.#checks[kind] = null;
+    }
   }
 
-  #schedule(delay: number): void {
+  #schedule(kind: CheckKind, delay: number): void {
     if (this.#stopped || this.#disposed || this.#readOnly) return;
-    this.#cancelTimer();
-    const timer = {
+    const previous = this.#checks[kind];
+    if (previous !== null) this.#timers.clearTimeout(previous.handle);
+    const check = {
       handle: this.#timers.setTimeout(() => {
-        if (this.#timer !== timer) return;
-        this.#timer = null;
+        if (this.#checks[kind] !== check) return;
+        this.#checks[kind] = null;
         if (this.#stopped || this.#disposed) return;
         // Records still queued would make the editor look ahead of the replay: wait for them.
         if (this.#serializer.busy) {
-          this.#schedule(delay);
+          this.#schedule(kind, delay);
           return;
         }
         void this.#serializer.run(() => {
-          if (this.#serializer.pending) this.#schedule(delay);
-          else this.#reconcile();
+          if (this.#serializer.pending) this.#schedule(kind, delay);
+          else this.#reconcile(kind);
         });
       }, delay),
     };
-    this.#timer = timer;
+    this.#checks[kind] = check;
   }
 
-  #reconcile(): void {
+  #reconcile(kind: CheckKind): void {
     const view = this.#view;
     if (this.#stopped || view === null) return;
-    const shown = view.state.doc.toString();
-    const text = this.#recorder.text;
+    const doc = view.state.doc;
+    const recorder = this.#recorder;
+    const shown: ComparedText = { length: doc.length, slice: (from, to) => doc.sliceString(from, to) };
+    const text: ComparedText = { length: recorder.length, slice: (from, to) => recorder.textSlice(from, to) };
+    const display: ComparedText = { length: recorder.displayLength, slice: (from, to) => recorder.displaySlice(from, to) };
     const verdict = reconcileVerdict({
       shown,
       text,
-      display: this.#recorder.displayText,
+      display,
       composing: this.#mapping.composing || view.composing,
+      // With nothing changed since the last equal comparison, the lengths alone are compared.
+      range: kind === "full" ? null : (this.#unchecked ?? { from: 0, to: 0 }),
     });
+    // A difference the whole comparison found outside the changed range is compared whole from now on.
+    if (verdict !== "match" && kind === "full") this.#unchecked = { from: 0, to: doc.length };
     switch (verdict) {
       case "match":
-        this.#stallStart = null;
-        this.#reconciled++;
-        this.#onReconciled?.(text.length);
-        return;
+        return this.#matched(this.#unchecked);
       case "composing":
         this.#stallStart = null;
         return;
@@ -258,7 +303,10 @@ class Adapter implements RecorderAdapter {
         const now = this.#timers.now();
         this.#stallStart ??= now;
         const elapsed = now - this.#stallStart;
-        if (elapsed < imeStallLimitMs) this.#schedule(imeStallRecheckMs);
+        // The re-checks run as comparisons of the changed range; a whole one only starts them.
+        if (elapsed < imeStallLimitMs) {
+          if (kind === "soon" || this.#checks.soon === null) this.#schedule("soon", imeStallRecheckMs);
+        }
         else this.#stop({ code: imeStalledCode, message: imeStalledMessage(shown.length, text.length, elapsed) });
         return;
       }
@@ -267,10 +315,17 @@ class Adapter implements RecorderAdapter {
     }
   }
 
+  #matched(changed: TextRange | null): void {
+    this.#stallStart = null;
+    this.#unchecked = null;
+    this.#reconciled++;
+    this.#onReconciled?.({ length: this.#recorder.length, changed });
+  }
+
   #stop(failure: RecordingFailure): void {
     if (this.#stopped) return;
     this.#failure = failure;
-    this.#cancelTimer();
+    this.#cancelChecks();
     this.#lockView();
     this.#onFailure(failure);
   }

@@ -1,12 +1,13 @@
 // Launches a headless Chromium on the recording test page, served on an https origin (WebCrypto
 // needs a secure context), and drives it with raw page-engine input.
 import { errorText } from "../../qvl";
-import { build } from "esbuild";
+import { build, type Plugin } from "esbuild";
+import { readFile } from "node:fs/promises";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "../../editor/runtime";
-import type { RecordingPageHooks } from "./recording-editor-page.test-support";
+import type { RecordingPageHooks } from "./recording-page-setup.test-support";
 
 const origin = "https://quorvel.invalid";
 
@@ -17,22 +18,51 @@ export interface RecordingBrowser {
   close(): Promise<void>;
 }
 
-async function bundle(): Promise<string> {
-  const entry = join(dirname(fileURLToPath(import.meta.url)), "recording-editor-page.test-support.ts");
-  const result = await build({ entryPoints: [entry], bundle: true, format: "iife", write: false, target: "es2022" });
+/** The bare editor's page; another page module may be named, such as one with the document window's features. */
+const plainPage = join(dirname(fileURLToPath(import.meta.url)), "recording-editor-page.test-support.ts");
+
+export interface RecordingPageOptions {
+  /** the page module, bundled as the page's script */
+  entry?: string;
+  /** the text the history starts from */
+  text?: string;
+}
+
+/** Files imported with "?raw", as the page build takes them: their text. */
+const rawImports: Plugin = {
+  name: "raw-imports",
+  setup(builder) {
+    builder.onResolve({ filter: /\?raw$/ }, async (args) => {
+      const resolved = await builder.resolve(args.path.slice(0, -"?raw".length), { resolveDir: args.resolveDir, kind: args.kind });
+      return { path: resolved.path, namespace: "raw-file" };
+    });
+    builder.onLoad({ filter: /.*/, namespace: "raw-file" }, async (args) => ({ contents: await readFile(args.path, "utf8"), loader: "text" }));
+  },
+};
+
+async function bundle(entry: string): Promise<string> {
+  const result = await build({ entryPoints: [entry], bundle: true, format: "iife", write: false, target: "es2022", plugins: [rawImports] });
   return result.outputFiles[0]!.text;
 }
 
-export async function openRecordingPage(): Promise<RecordingBrowser> {
+function inlineScript(text: string): string {
+  return text.replace(/<\/script/gi, "<\\/script");
+}
+
+export async function openRecordingPage(options: RecordingPageOptions = {}): Promise<RecordingBrowser> {
   const executablePath = findChromium(process.env);
   if (executablePath === null) throw new Error("chromium が見つからない");
-  const script = await bundle();
+  const script = await bundle(options.entry ?? plainPage);
+  const initialText = JSON.stringify(options.text ?? "").replace(/</g, "\\u003c");
   const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
   const context = await browser.newContext();
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin });
   const page = await context.newPage();
   await page.route(`${origin}/**`, (route) =>
-    route.fulfill({ contentType: "text/html", body: `<!doctype html><html><body><script>${script.replace(/<\/script/gi, "<\\/script")}</script></body></html>` }),
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><html><body><script type="application/json" id="initial-text">${initialText}</script><script>${inlineScript(script)}</script></body></html>`,
+    }),
   );
   await page.goto(`${origin}/recording.html`);
   await page.evaluate(async () => {

@@ -54,6 +54,8 @@ export interface ChromiumAppLifecycleOptions {
   readonly desktopEntryName: string;
   readonly exit: (code: number) => void;
   readonly writeError: (line: string) => void;
+  /** The platform the application reports; this machine's unless the layer stands in for another. */
+  readonly platform?: NodeJS.Platform;
 }
 
 const protocolClientTimeoutMs = 10_000;
@@ -61,7 +63,7 @@ const protocolClientTimeoutMs = 10_000;
 /** The life cycle of the main process with Chromium as its page engine. */
 export class ChromiumAppLifecycle implements AppLifecycle {
   readonly isPackaged = false;
-  readonly platform = process.platform;
+  readonly platform: NodeJS.Platform;
   readonly name: string;
   readonly version: string;
   readonly argv: readonly string[];
@@ -81,6 +83,7 @@ export class ChromiumAppLifecycle implements AppLifecycle {
 
   constructor(options: ChromiumAppLifecycleOptions) {
     this.#options = options;
+    this.platform = options.platform ?? process.platform;
     this.name = options.name;
     this.version = options.version;
     this.argv = options.argv;

@@ -7,7 +7,7 @@ import { launchPlan } from "./chromium-launch-options";
 import { prepareProfilePreferences } from "./chromium-profile-preferences";
 import { ChromiumWindow, type WindowOwner } from "./chromium-window";
 import { ListenerSet } from "./listener-set";
-import { bridgeBindingName, pageShimSource, signalBindingName, type WindowSignal } from "./page-shim";
+import { bridgeBindingName, navigatorPlatformSource, pageShimSource, signalBindingName, type WindowSignal } from "./page-shim";
 import type { AppRequestHandler, PageGuards, ResponseHeaderHook, SchemeHost } from "./scheme-host";
 import type { WindowHost, WindowOptions } from "./window-host";
 
@@ -18,6 +18,8 @@ export interface ChromiumBrowserOptions {
   readonly env: Readonly<Record<string, string | undefined>>;
   readonly forceHeadless: boolean;
   readonly runningAsRoot: boolean;
+  /** What pages read as `navigator.platform` when the layer stands in for another platform ("MacIntel"). */
+  readonly navigatorPlatform?: string;
 }
 
 const popupMarker = "quorvel-window-";
@@ -117,6 +119,9 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     await context.exposeBinding(signalBindingName, (source: BindingSource, kind: unknown, ...args: unknown[]) =>
       this.#signal(source, kind, args),
     );
+    const { navigatorPlatform } = this.#options;
+    // Before every page script, so that the editor's key bindings see the platform too.
+    if (navigatorPlatform !== undefined) await context.addInitScript({ content: navigatorPlatformSource(navigatorPlatform) });
     await context.addInitScript({ content: pageShimSource(this.deliverName, this.closeGuardName) });
     for (const script of this.#pageScripts) await context.addInitScript({ content: script });
     await context.route("**/*", (route) => this.#route(route));

@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { createDesktopRuntime } from "./desktop-runtime";
 
 const run = promisify(execFile);
 
@@ -26,5 +27,17 @@ describe("createDesktopRuntime without Chromium", () => {
     expect(failure?.stderr).toContain("Chromium が見つからないので起動できない");
     expect(failure?.stderr).toContain("apt-get install chromium");
     expect(failure?.stderr).toContain("QUORVEL_CHROMIUM");
+  });
+});
+
+describe("createDesktopRuntime standing in for macOS", () => {
+  it.each([
+    [false, process.platform, process.platform === "darwin" ? [{ label: "ファイル" }] : null],
+    [true, "darwin", [{ label: "ファイル" }]],
+  ])("presentAsMac %s: the platform and the application menu", (presentAsMac, platform, kept) => {
+    const runtime = createDesktopRuntime({ version: "0.1.0", resourcesPath: "/tmp", headless: true, userDataPath: "/tmp/quorvel-stand-in", presentAsMac });
+    expect(runtime.app.platform).toBe(platform);
+    runtime.menus.setApplicationMenu([{ label: "ファイル" }]);
+    expect(runtime.menus.getApplicationMenu()).toEqual(kept);
   });
 });

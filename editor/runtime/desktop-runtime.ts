@@ -63,11 +63,20 @@ export interface DesktopRuntimeOptions {
   readonly argv?: readonly string[];
   /** Where the user data lives, when not the platform's usual place (self-check runs use a fresh one). */
   readonly userDataPath?: string;
+  /**
+   * Tests only: the layer presents itself as macOS on this machine. The application reports "darwin",
+   * the native menus keep an application menu, and pages see a Mac's `navigator.platform`, so that
+   * their key bindings take Command for their primary modifier.
+   */
+  readonly presentAsMac?: boolean;
 }
+
+const macNavigatorPlatform = "MacIntel";
 
 export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRuntime {
   const env = options.env ?? process.env;
   const dataPath = options.userDataPath ?? userDataPath(env, process.platform, homedir());
+  const platform = options.presentAsMac === true ? "darwin" : process.platform;
   const processes = new NodeProcessRunner();
   const dialogs = createZenityDialogs(processes, homedir());
   const browser = new ChromiumBrowser({
@@ -76,6 +85,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
     env,
     forceHeadless: options.headless,
     runningAsRoot: process.getuid?.() === 0,
+    ...(options.presentAsMac === true ? { navigatorPlatform: macNavigatorPlatform } : {}),
   });
   const theme = new ChromiumThemeSource(browser);
   const app = new ChromiumAppLifecycle({
@@ -94,6 +104,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
     desktopEntryName: "quorvel.desktop",
     exit: (code) => process.exit(code),
     writeError: (line) => process.stderr.write(`${line}\n`),
+    platform,
   });
   return {
     app,
@@ -104,7 +115,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
     dialogs,
     shell: new XdgShell(processes),
     secrets: new KeyringSecretStorage({ userDataPath: dataPath }),
-    menus: new InMemoryNativeMenus(process.platform, new ChromiumContextMenus(browser, () => theme.shouldUseDarkColors())),
+    menus: new InMemoryNativeMenus(platform, new ChromiumContextMenus(browser, () => theme.shouldUseDarkColors())),
     updates: new UnavailableUpdateClient(),
     processes,
     lock: new SocketSingleInstanceLock(join(dataPath, singleInstanceSocketName)),

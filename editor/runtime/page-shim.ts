@@ -60,3 +60,8 @@ export function pageShimSource(deliverName: string, closeGuardName: string): str
   matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => { signal("color-scheme"); });
 })();`;
 }
+
+/** Makes the page's `navigator.platform` the given one, as the layer's stand-in for another platform. */
+export function navigatorPlatformSource(platform: string): string {
+  return `Object.defineProperty(Navigator.prototype, "platform", { get: () => ${JSON.stringify(platform)}, configurable: true });`;
+}

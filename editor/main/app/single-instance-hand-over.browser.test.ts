@@ -9,8 +9,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { findChromium } from "../../runtime";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
-const tsxCli = join(root, "node_modules", "tsx", "dist", "cli.mjs");
-const startScript = join(root, "scripts", "start.ts");
 
 interface Started {
   readonly child: ChildProcess;
@@ -25,7 +23,7 @@ function start(home: string, args: readonly string[]): Started {
   const env: Record<string, string | undefined> = { ...process.env, HOME: home };
   for (const name of ["XDG_CONFIG_HOME", "DISPLAY", "WAYLAND_DISPLAY"]) delete env[name];
   // Its own process group, so that the page engine under it goes with it.
-  const child = spawn(process.execPath, [tsxCli, startScript, ...args], { cwd: root, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn("npm", ["start", "--silent", "--", ...args], { cwd: root, env, detached: true, stdio: ["ignore", "pipe", "pipe"] });
   const run: Started = { child, output: "", exited: new Promise((resolve) => child.on("exit", (code) => resolve(code))) };
   child.stdout?.on("data", (chunk: Buffer) => (run.output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (run.output += chunk.toString()));

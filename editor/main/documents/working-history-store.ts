@@ -10,7 +10,8 @@ import { historyFileLimit, historyLineLimitBytes } from "./file-size-limits";
 import { setAsideTornTail } from "./torn-tail-repair";
 
 export const DEFERRED_FLUSH_MS = 1_000;
-export const READ_CHUNK_BYTES = 65_536;
+/** Large, so that a long history crosses the bridge in a few round trips rather than hundreds. */
+export const READ_CHUNK_BYTES = 8 * 1_048_576;
 
 export interface WorkingFileInfo {
   docId: string;

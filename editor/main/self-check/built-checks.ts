@@ -4,9 +4,23 @@ import { selfCheckFlag, selftestFlag, type SelfCheckName } from "../app";
 import type { CheckFolders } from "./check-folders";
 import type { SelfCheck, SelfCheckRunName, SelfCheckTable } from "./self-check-dispatcher";
 import { attachSelftest, type SelftestPorts } from "./selftest";
-import { runLifecycleCheck, runOpenCheck, runSubmitCheck, type LifecycleCheckPorts, type OpenCheckPorts, type SubmitCheckPorts } from "./checks";
+import {
+  runCmCheck,
+  runImeStallCheck,
+  createMenuCheck,
+  runLifecycleCheck,
+  runOpenCheck,
+  runPlaybackCheck,
+  runSearchCheck,
+  runSubmitCheck,
+  type LifecycleCheckPorts,
+  type MenuCheckPorts,
+  type OpenCheckPorts,
+  type ScriptedCheckPorts,
+  type SubmitCheckPorts,
+} from "./checks";
 
-export const builtCheckNames = ["selftest", "lifecycle", "open", "submit"] as const satisfies readonly SelfCheckRunName[];
+export const builtCheckNames = ["selftest", "lifecycle", "cm", "ime-stall", "search", "open", "playback", "submit", "menu"] as const satisfies readonly SelfCheckRunName[];
 export type BuiltCheckName = (typeof builtCheckNames)[number];
 
 export function checkFlagOf(name: SelfCheckRunName): string {
@@ -19,7 +33,10 @@ export interface BuiltCheckPorts {
   readonly open: OpenCheckPorts;
   /** Where checks keep their files; the run's windows may use them. */
   readonly folders: CheckFolders;
+  /** The cm, IME stall, search and playback checks. */
+  readonly scripted: ScriptedCheckPorts;
   readonly submit: SubmitCheckPorts;
+  readonly menu: MenuCheckPorts;
 }
 
 export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
@@ -27,7 +44,12 @@ export function builtSelfChecks(ports: BuiltCheckPorts): SelfCheckTable {
     selftest: { run: (window) => attachSelftest(window, ports.selftest) },
     lifecycle: { run: (window) => runLifecycleCheck(window, ports.lifecycle) },
     open: { run: (window) => runOpenCheck(window, ports.open) },
+    cm: { run: (window) => runCmCheck(window, ports.scripted) },
+    "ime-stall": { run: (window) => runImeStallCheck(window, ports.scripted) },
+    search: { run: (window) => runSearchCheck(window, ports.scripted) },
+    playback: { run: (window) => runPlaybackCheck(window, ports.scripted) },
     submit: { run: (window) => runSubmitCheck(window, ports.submit) },
+    menu: createMenuCheck(ports.menu),
   };
   return new Map(Object.entries(checks) as [BuiltCheckName, SelfCheck][]);
 }

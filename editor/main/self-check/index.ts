@@ -11,6 +11,7 @@ export {
   type SelfCheckTable,
   type SelfCheckDispatchPorts,
 } from "./self-check-dispatcher";
+export { menuCheckName, newWindowMember, unmetRequirements, fileNewMissingMessage, type MenuCheckResults } from "./checks";
 export { builtCheckNames, builtSelfChecks, checkFlagOf, type BuiltCheckName, type BuiltCheckPorts } from "./built-checks";
 export {
   createPageDriver,

@@ -117,3 +117,19 @@ describe("SettingsStore write", () => {
     expect(await store.readText()).toBe('{"appearance.theme": "dark"}');
   });
 });
+
+describe("SettingsStore remove", () => {
+  it("removes the file, after which the defaults are read; a missing file is no error", async () => {
+    await storeRaw('{"appearance.theme": "dark"}');
+    await store.remove();
+    expect(await store.readText()).toBeNull();
+    expect(await store.read()).toEqual(defaultSettings);
+    await expect(store.remove()).resolves.toBeUndefined();
+  });
+
+  it("fails with any other failure", async () => {
+    // A folder in place of the file cannot be unlinked.
+    await mkdir(settingsPath(), { recursive: true });
+    await expect(store.remove()).rejects.toThrow(/EISDIR|EPERM/);
+  });
+});

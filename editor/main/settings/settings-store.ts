@@ -2,7 +2,7 @@
 // the normaliser, so a hand-edited file takes effect at the next read.
 import { join } from "node:path";
 import { normalizeSettings, pruneDefaultColors, type Settings } from "../../../editor-core";
-import { nodeFileSystem, readJsonFile, type FileSystemPort, writeSmallFile } from "../io";
+import { nodeFileSystem, readJsonFile, systemErrorCode, type FileSystemPort, writeSmallFile } from "../io";
 
 export const settingsFileName = "settings.json";
 
@@ -36,6 +36,15 @@ export class SettingsStore {
       return decoder.decode(await this.#fs.readFile(this.path));
     } catch {
       return null;
+    }
+  }
+
+  /** Removes the file; a missing file is no error. */
+  async remove(): Promise<void> {
+    try {
+      await this.#fs.unlink(this.path);
+    } catch (error) {
+      if (systemErrorCode(error) !== "ENOENT") throw error;
     }
   }
 

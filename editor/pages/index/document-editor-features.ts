@@ -3,13 +3,13 @@
 // menu bridge matches them as accelerators.
 import type { Extension } from "@codemirror/state";
 import { markdownKeymap, markdownModeExtension, searchHighlightField } from "../../../editor-core/editing";
-import { applyProvenanceHighlight, provenanceField } from "../../../player";
+import { mappedProvenanceHighlight } from "./mapped-provenance-highlight";
 import type { SessionViewFeatures } from "./session";
 
 export function documentEditorFeatures(): SessionViewFeatures {
   return {
     markdown: (): Extension => [markdownModeExtension(), markdownKeymap],
-    provenance: { extension: provenanceField, show: applyProvenanceHighlight },
+    provenance: mappedProvenanceHighlight,
     searchHighlight: searchHighlightField,
   };
 }

@@ -1,9 +1,12 @@
 // A document written, saved, closed and reopened in the real application: the text and where it came
-// from survive the round trip, the saved file verifies and is signed, and the player replays it.
-import { readFile } from "node:fs/promises";
+// from survive the round trip, the saved file verifies and is signed, and the player replays it; and a
+// long real history opens to its text.
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildSignedTraceHistory } from "../../../bench/signed-trace-history";
 import { verifyHistoryBytes } from "../../../qvl";
+import { readEditingTrace } from "../../../testsupport/shared-testdata";
 import { findChromium, type AppWindow } from "../../runtime";
 import { DocumentWindowDriver, until } from "./document-window-driver.test-support";
 
@@ -60,6 +63,23 @@ describe.skipIf(findChromium(process.env) === null)("a document's round trip thr
 
     await playBack(first);
   }, 60_000);
+
+  it("opens the signed history of a real editing trace, about 138,000 records, to its final text, verified without error", async () => {
+    const history = await buildSignedTraceHistory();
+    const path = join(driver.home, "seph-blog1.qvl");
+    await writeFile(path, history.bytes);
+    const window = await driver.newWindowAfter(async () => {
+      const [first] = await driver.documentWindows();
+      if (first === undefined) throw new Error("no first window");
+      await driver.chooseMenu(first, "ファイル", "新規");
+    });
+    driver.dialogs.openAnswers.push({ canceled: false, filePaths: [path] });
+    await driver.chooseMenu(window, "ファイル", "開く…");
+    const { endContent } = readEditingTrace("seph-blog1");
+    await until("the opened text", () => driver.viewText(window), (text) => text === endContent, 90_000);
+    const notice = await driver.evaluate<string>(window, `document.querySelector("[data-quorvel-footer-notice]")?.textContent ?? ""`);
+    expect(notice).toContain(`開いた: ${path}（検証: error 0 / warning `);
+  }, 150_000);
 });
 
 const playerText = (window: AppWindow) => driver.viewText(window, "[data-quorvel-playback-view]");

@@ -36,6 +36,10 @@ export interface DriverStartOptions {
   readonly selfChecks?: MainProcessOptions["selfChecks"];
   /** The version the previous start recorded, as after an update. */
   readonly lastVersion?: string;
+  /** The desktop layer presents itself as macOS. */
+  readonly presentAsMac?: boolean;
+  /** The text of `settings.json` at the first start. */
+  readonly settingsText?: string;
   /** The submission server, which also serves the account API. */
   readonly submissionOrigin?: string;
 }
@@ -62,15 +66,19 @@ export class DocumentWindowDriver {
 
   static async start(options: DriverStartOptions = {}): Promise<DocumentWindowDriver> {
     const driver = new DocumentWindowDriver(await mkdtemp(join(tmpdir(), "quorvel-page-")), options);
-    if (options.lastVersion !== undefined) {
-      await mkdir(driver.userData, { recursive: true });
-      await writeFile(join(driver.userData, "app-state.json"), JSON.stringify({ lastVersion: options.lastVersion }));
-    }
+    await mkdir(driver.userData, { recursive: true });
+    if (options.lastVersion !== undefined) await writeFile(join(driver.userData, "app-state.json"), JSON.stringify({ lastVersion: options.lastVersion }));
+    if (options.settingsText !== undefined) await writeFile(join(driver.userData, "settings.json"), options.settingsText);
     await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir: driver.#pagesFolder, emptyOutDir: true } });
     // The process must outlive the application's exit: the exit is recorded instead.
     vi.spyOn(process, "exit").mockImplementation(((code?: number) => void driver.#exits.push(code ?? 0)) as typeof process.exit);
     await driver.#launch();
     return driver;
+  }
+
+  /** The exit codes the application asked for, in order; the process itself goes on. */
+  exitCodes(): readonly number[] {
+    return [...this.#exits];
   }
 
   async stop(): Promise<void> {
@@ -97,7 +105,7 @@ export class DocumentWindowDriver {
   async #launch(): Promise<void> {
     // A desktop session's locale: the engine converts file paths (a chosen file's among them) by it.
     const env = { PATH: process.env.PATH, HOME: this.home, LANG: "C.UTF-8", QUORVEL_FORCE_PRODUCTION: "1" };
-    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(this.#options.args ?? [])], userDataPath: this.userData });
+    const desktop = createDesktopRuntime({ version: "0.1.0", resourcesPath: join(this.home, "resources"), headless: true, env, argv: [process.execPath, "main.js", ...(this.#options.args ?? [])], userDataPath: this.userData, presentAsMac: this.#options.presentAsMac === true });
     const runtime: DesktopRuntime = { ...desktop, secrets: this.#secrets };
     const { dialogs } = this;
     Object.assign(desktop.dialogs, { showOpenDialog: dialogs.showOpenDialog, showSaveDialog: dialogs.showSaveDialog, showMessageBox: dialogs.showMessageBox });

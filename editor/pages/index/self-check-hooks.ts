@@ -58,7 +58,11 @@ export function createEditorHook(sources: SelfCheckHookSources) {
     destination: (): string | null => session()?.destination() ?? null,
     dirty: (): boolean => session()?.dirty() ?? false,
     conflict: (): string | null => controller.state.destinationConflict,
-    failure: (): RecordingFailure | null => controller.state.recordingFailure,
+    // A copy: the page state is reactive, and a proxy crosses the debugging protocol as an empty object.
+    failure: (): RecordingFailure | null => {
+      const failure = controller.state.recordingFailure;
+      return failure === null ? null : { code: failure.code, message: failure.message };
+    },
     provenanceVisible: (): boolean => session()?.provenanceVisible() ?? false,
     toggleProvenance: (): Promise<void> => controller.toggleProvenanceHighlight(),
     finalized: (): boolean => session()?.finalized() ?? false,

@@ -12,6 +12,21 @@ export function exactly<R>(expected: string | number | boolean | null): Expectat
   return (value) => value === expected;
 }
 
+/** A number above the bound. */
+export function above<R>(bound: number): Expectation<R> {
+  return (value) => typeof value === "number" && value > bound;
+}
+
+/** A number whose magnitude is at most the bound. */
+export function magnitudeAtMost<R>(bound: number): Expectation<R> {
+  return (value) => typeof value === "number" && Math.abs(value) <= bound;
+}
+
+/** A text that the pattern matches. */
+export function textMatching<R>(pattern: RegExp): Expectation<R> {
+  return (value) => typeof value === "string" && pattern.test(value);
+}
+
 /** A text that contains every one of the parts. */
 export function textContaining<R>(...parts: readonly string[]): Expectation<R> {
   return (value) => typeof value === "string" && parts.every((part) => value.includes(part));

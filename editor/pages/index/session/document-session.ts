@@ -194,9 +194,10 @@ export class DocumentSession {
     return this.#provenanceVisible;
   }
 
-  /** After each comparison that found the texts equal. */
-  noteReconciled(): void {
-    if (this.#provenanceVisible) this.#parts.editor.showProvenance(this.recorder.provenance);
+  /** After each comparison that found the texts equal, with what changed since the one before. */
+  noteReconciled(changed: { from: number; to: number } | null): void {
+    if (!this.#provenanceVisible || changed === null) return;
+    this.#parts.editor.refreshProvenance({ changed, runsIn: (from, to) => this.recorder.provenanceIn(from, to) });
   }
 
   /** Waits for every recorder task queued so far, then flushes the working file. */

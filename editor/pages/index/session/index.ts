@@ -5,7 +5,8 @@ export { DocumentSessionSlot, listRecoverableDocuments, missingBridgeText, requi
 export type { DocumentSessionSnapshot, RecoverableDocument } from "./document-session-slot";
 export { DocumentSession } from "./document-session";
 export { chooseSavePath, ensureAuthorKey } from "./session-channels";
-export type { SessionViewFeatures } from "./session-editor-view";
+export { SessionEditorView } from "./session-editor-view";
+export type { ProvenanceHighlight, ProvenanceRange, SessionViewFeatures } from "./session-editor-view";
 export { IpcHistoryStore } from "./ipc-history-store";
 export { runSigningProbe, type SigningProbeResult } from "./signing-probe";
 export { toAuthorKey } from "./signing-key-handle";

@@ -1,4 +1,7 @@
-// A crypto provider that hashes and verifies in the page and signs in the main process.
+// A crypto provider that hashes and verifies in the page and signs in the main process. SHA-256 is
+// computed synchronously: opening a history takes one digest per record, and a WebCrypto call costs
+// more than the hash of a record's 150 bytes.
+import { sha256 } from "@noble/hashes/sha2.js";
 import type { AppBridge } from "../../../bridge";
 import { createWebCryptoProvider, decodeBase64, encodeBase64, requireSubtleCrypto, type CryptoProvider } from "../../../../qvl";
 import { answerString } from "../../../bridge";
@@ -10,7 +13,7 @@ export const notASigningKeyHandleMessage =
 export function createIpcCryptoProvider(bridge: AppBridge): CryptoProvider {
   const web = createWebCryptoProvider(requireSubtleCrypto());
   return {
-    digest: (algorithm, data) => web.digest(algorithm, data),
+    digest: (_algorithm, data) => Promise.resolve(sha256(data)),
     importKey: (format, keyData, algorithm, extractable, usages) => web.importKey(format, keyData, algorithm, extractable, usages),
     verify: (algorithm, key, signature, data) => web.verify(algorithm, key, signature, data),
     async sign(_algorithm, key, data) {

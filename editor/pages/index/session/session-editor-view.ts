@@ -6,10 +6,18 @@ import { EditorView, keymap } from "@codemirror/view";
 import { baseEditingKeymap, createEditorTypography, type EditorTypography } from "../../../../editor-core/editing";
 import type { ProvenanceRun } from "../../../../qvl";
 
+/** A changed range of the text, and the recorder's runs of any range, each cut to it. */
+export interface ProvenanceRange {
+  changed: { from: number; to: number };
+  readonly runsIn: (from: number, to: number) => readonly ProvenanceRun[] | null;
+}
+
 /** The provenance highlight: its state field, and laying the recorder's runs on it (null clears it). */
 export interface ProvenanceHighlight {
   readonly extension: Extension;
   show(view: EditorView, runs: readonly ProvenanceRun[] | null): void;
+  /** Lays the runs again where the text changed since the colouring last matched the replay. */
+  refresh(view: EditorView, range: ProvenanceRange): void;
 }
 
 /** The editor features of other parts of the window, handed in by the page. */
@@ -72,6 +80,10 @@ export class SessionEditorView {
 
   showProvenance(runs: readonly ProvenanceRun[] | null): void {
     this.#features.provenance.show(this.view, runs);
+  }
+
+  refreshProvenance(range: ProvenanceRange): void {
+    this.#features.provenance.refresh(this.view, range);
   }
 
   destroy(): void {

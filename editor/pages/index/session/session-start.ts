@@ -141,7 +141,7 @@ async function openSession(
     serializer,
     readOnly: recorder.finalized,
     onFailure,
-    onReconciled: () => session?.noteReconciled(),
+    onReconciled: ({ changed }) => session?.noteReconciled(changed),
     ...(adapterTimers === undefined ? {} : { timers: adapterTimers }),
   });
   const editor = new SessionEditorView({

@@ -46,7 +46,11 @@ export async function createSessionTestApp(): Promise<SessionTestApp> {
   const provenanceShown: (readonly ProvenanceRun[] | null)[] = [];
   const features: SessionViewFeatures = {
     markdown: (): Extension => markdownModeExtension(),
-    provenance: { extension: [], show: (_view, runs) => provenanceShown.push(runs) },
+    provenance: {
+      extension: [],
+      show: (_view, runs) => provenanceShown.push(runs),
+      refresh: (_view, { changed, runsIn }) => provenanceShown.push(runsIn(changed.from, changed.to)),
+    },
     searchHighlight: [],
   };
   const test: SessionTestApp = {

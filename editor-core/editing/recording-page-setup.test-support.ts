@@ -1,0 +1,99 @@
+// The pages of the browser tests and the keystroke benchmark: an editor view, mounted by the page,
+// wired to a recorder adapter over a recorder with an in-memory store, with hooks on `window` for
+// the driver. The text to start from is in the page's "initial-text" element, as JSON.
+import type { Extension } from "@codemirror/state";
+import type { EditorView } from "@codemirror/view";
+import { MemoryHistoryStore, Recorder, verifyHistoryBytes, parseJsonLinesText } from "../../qvl";
+import { createRecorderAdapter, type Reconciled } from "./recorder-adapter";
+import type { RecordingStatus } from "./recording-status";
+import { TaskSerializer } from "./task-serializer";
+
+export interface RecordingPageHooks {
+  /** editor text */
+  text(): string;
+  /** replayed text */
+  replayed(): string;
+  status(): RecordingStatus;
+  /** every record written, the header first */
+  records(): Record<string, unknown>[];
+  /** waits for the editor's pending input and every queued record */
+  settle(): Promise<void>;
+  verify(): Promise<{ valid: boolean; errors: string[] }>;
+  /** sets the main selection, as a mouse would */
+  select(anchor: number, head: number): void;
+  /** keydown to store append, in ms, one entry per append that followed a keydown */
+  latencies(): number[];
+}
+
+declare global {
+  interface Window {
+    recordingPage: Promise<RecordingPageHooks>;
+  }
+}
+
+/** Times each append against the oldest keydown not yet answered by one. */
+class TimedStore extends MemoryHistoryStore {
+  readonly keydowns: number[] = [];
+  readonly latencies: number[] = [];
+
+  override append(lines: readonly string[]): Promise<void> {
+    const start = this.keydowns.shift();
+    if (start !== undefined) this.latencies.push(performance.now() - start);
+    return super.append(lines);
+  }
+}
+
+export interface MountedEditor {
+  view: EditorView;
+  onReconciled?: (reconciled: Reconciled) => void;
+}
+
+/** Makes the page's editor view over the recorder's text, with the adapter's extension in it. */
+export type MountEditor = (parts: { parent: HTMLElement; recorder: Recorder; adapterExtension: Extension }) => MountedEditor;
+
+export async function setUpRecordingPage(mount: MountEditor): Promise<RecordingPageHooks> {
+  const store = new TimedStore();
+  const pair = await crypto.subtle.generateKey("Ed25519", true, ["sign", "verify"]);
+  const publicKeyRaw = new Uint8Array(await crypto.subtle.exportKey("raw", pair.publicKey));
+  const origin = performance.now();
+  const recorder = await Recorder.create({
+    ports: { historyStore: store, clock: { now: () => Date.now(), monotonic: () => performance.now() - origin } },
+    authorKey: () => ({ privateKey: pair.privateKey, publicKeyRaw }),
+    docId: crypto.randomUUID(),
+    initialText: JSON.parse(document.getElementById("initial-text")?.textContent ?? '""') as string,
+    provenance: true,
+  });
+  await recorder.record({ k: "session.start", sid: crypto.randomUUID(), env: { app: "quorvel-editor/test" } });
+  const serializer = new TaskSerializer();
+  let mounted: MountedEditor | null = null;
+  const adapter = createRecorderAdapter({
+    recorder,
+    serializer,
+    onFailure: (failure) => console.error(`記録が止まった: ${failure.message}`),
+    onReconciled: (reconciled) => mounted?.onReconciled?.(reconciled),
+  });
+  const parent = document.createElement("div");
+  document.body.append(parent);
+  mounted = mount({ parent, recorder, adapterExtension: adapter.extension });
+  const view = mounted.view;
+  view.contentDOM.addEventListener("keydown", () => store.keydowns.push(performance.now()), { capture: true });
+  view.focus();
+  return {
+    text: () => view.state.doc.toString(),
+    replayed: () => recorder.text,
+    status: () => adapter.status(),
+    records: () => parseJsonLinesText(store.text()).values,
+    settle: async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await serializer.drain();
+    },
+    verify: async () => {
+      await serializer.drain();
+      const report = await verifyHistoryBytes(store.bytes());
+      return { valid: report.valid, errors: report.errors.map((issue) => issue.message) };
+    },
+    select: (anchor, head) => view.dispatch({ selection: { anchor, head } }),
+    latencies: () => store.latencies,
+  };
+}
+

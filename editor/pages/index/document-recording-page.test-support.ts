@@ -1,0 +1,24 @@
+// The recording page with the document window's editor: its extensions in their order, Markdown
+// mode on and the provenance colouring shown and kept up after each equal comparison, as a session does.
+import { setUpRecordingPage } from "../../../editor-core/editing/recording-page-setup.test-support";
+import { documentEditorFeatures } from "./document-editor-features";
+import { SessionEditorView } from "./session";
+
+window.recordingPage = setUpRecordingPage(({ parent, recorder, adapterExtension }) => {
+  const editor = new SessionEditorView({
+    parent,
+    text: recorder.text,
+    adapterExtension,
+    finalized: false,
+    lineWrap: true,
+    markdownMode: true,
+    features: documentEditorFeatures(),
+  });
+  editor.showProvenance(recorder.provenance);
+  return {
+    view: editor.view,
+    onReconciled: ({ changed }) => {
+      if (changed !== null) editor.refreshProvenance({ changed, runsIn: (from, to) => recorder.provenanceIn(from, to) });
+    },
+  };
+});
