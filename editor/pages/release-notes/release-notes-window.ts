@@ -7,6 +7,7 @@ import type { ReleaseNote } from "../../../release-notes";
 import type { AppBridge } from "../../bridge";
 import { readReleaseNotesAnswer } from "./release-notes-answer";
 import { ReleaseNotesList } from "./release-notes-list";
+import "../shared/single-window.css";
 import "./release-notes-page.css";
 
 export type ReleaseNotesWindowBridge = Pick<AppBridge, "invoke">;
@@ -42,7 +43,7 @@ export const ReleaseNotesWindow = defineComponent({
     };
 
     return () =>
-      h("div", { class: "qvl-release-notes-window" }, [
+      h("div", { class: "qvl-single-window" }, [
         h("header", { class: props.mac ? "qvl-release-notes-title qvl-release-notes-title-mac" : "qvl-release-notes-title" }, [
           h("span", { class: "qvl-release-notes-title-text" }, translateApp("app.releaseNotes.title")),
           h("span", { class: "qvl-release-notes-version" }, currentVersion.value),

@@ -5,6 +5,7 @@ import { copySearchRequest, emptySearchCriteria, emptySearchReport, translateApp
 import type { AppBridge } from "../../bridge";
 import { SearchReplacePanel, type SearchReplacePanelExposed } from "./search-replace-panel";
 import { readSearchReport } from "./search-report-payload";
+import "../shared/single-window.css";
 import "./search-page.css";
 
 export type SearchWindowBridge = Pick<AppBridge, "invoke" | "on">;
@@ -69,7 +70,7 @@ export const SearchWindow = defineComponent({
     const onRequest = (request: SearchRequest) => send("search:request", copySearchRequest(request));
 
     return () =>
-      h("div", { class: "qvl-search-window" }, [
+      h("div", { class: "qvl-single-window" }, [
         h("header", { class: props.mac ? "qvl-search-title qvl-search-title-mac" : "qvl-search-title" }, [
           h("span", { class: "qvl-search-title-text" }, translateApp("app.searchWindow.title")),
           props.mac
