@@ -81,7 +81,10 @@ describe.skipIf(findChromium(process.env) === null)("the document window, driven
     // Ctrl+S to a file chosen in the (replaced) save dialog.
     const essay = join(driver.home, "随筆.qvl");
     driver.dialogs.saveAnswers.push({ canceled: false, filePath: essay });
+    // The menu must be closed and the editor focused before the key, or the key can go to the menu.
+    await until("the light theme", () => driver.evaluate<boolean>(writer, `!document.documentElement.classList.contains("dark")`));
     await driver.focusEditor(writer);
+    await until("the editor's focus", () => driver.evaluate<boolean>(writer, `document.activeElement?.closest("[data-quorvel-editor]") != null`));
     await driver.press(writer, "s", "KeyS", 83, ["ctrl"]);
     const saved = await until("the saved file", async () => readFile(essay).catch(() => null));
     const savedReport = await verifyHistoryBytes(saved ?? new Uint8Array());
