@@ -8,7 +8,7 @@ import { concatBytes } from "./bytes";
 import { serializeRecordLine, type JsonObject } from "./canonical-json";
 import type { CryptoOptions } from "./crypto-provider";
 import { chainHashes, chainHex, recordHash } from "./hash-chain";
-import { parseJsonLines, type TruncatedLine } from "./json-lines";
+import { lineBytesOf, parseJsonLines, type TruncatedLine } from "./json-lines";
 import { clipboardId, deriveKeyId, textHash } from "./key-ids";
 import type { ProvenanceRun } from "./provenance";
 import { publicKeyToBase64 } from "./public-keys";
@@ -179,9 +179,11 @@ export class Recorder {
   /** Reads, verifies and replays an existing history, and answers a recorder that appends to it. */
   static async open(options: RecorderOptions): Promise<OpenResult> {
     const crypto: CryptoOptions = { crypto: options.crypto };
-    const { values, truncated } = parseJsonLines(await readAll(options.ports.historyStore));
-    // Verification hashes the chain and types every line; what it computed is taken, not computed again.
-    const { report, history } = await readVerifiedHistory(values, options);
+    const bytes = await readAll(options.ports.historyStore);
+    const { values, lines, truncated } = parseJsonLines(bytes);
+    // Verification hashes the chain, types every line and replays them; what it computed is taken,
+    // not computed again.
+    const { report, history } = await readVerifiedHistory(values, options, { values, lines, lineBytes: lineBytesOf(bytes, lines.length) });
     const firstError = report.errors[0];
     if (firstError !== undefined && options.allowInvalid !== true) {
       throw invalidHistoryError(report.errors.length, firstError.message);
@@ -202,8 +204,11 @@ export class Recorder {
       if (!keySet.has(keyId)) throw keyNotInSetOnOpenError(keyId, keySet.entries().map((e) => e.author.keyId));
     }
 
-    const engine = ReplayEngine.fromHeader(header, { provenance: options.provenance === true });
-    for (const record of body) engine.apply(record);
+    let engine = history?.engine;
+    if (engine === undefined) {
+      engine = ReplayEngine.fromHeader(header, { provenance: options.provenance === true });
+      for (const record of body) engine.apply(record);
+    }
     const heads = history?.hashes ?? (await chainHashes(values[0], values.slice(1), crypto));
 
     const last = body[body.length - 1];
