@@ -41,7 +41,7 @@ export class PlaybackStepper {
     this.steps = playbackSteps(records);
     this.#engine = this.#freshEngine();
     this.#document = playbackDocument(header.initialText);
-    this.#changes = new ChangedStretchTracker(this.#document.length);
+    this.#changes = new ChangedStretchTracker();
     this.#builder = new PlaybackDocumentBuilder(this.#document);
   }
 
@@ -91,7 +91,7 @@ export class PlaybackStepper {
       engine,
       this.#current,
       step === undefined ? null : step.at,
-      { document: this.#document, base, changed: base === null ? { from: 0, baseTo: 0, to: this.#document.length } : changed },
+      { document: this.#document, base, changed: base === null ? [{ baseFrom: 0, baseTo: 0, from: 0, to: this.#document.length }] : changed },
       () => this.#version === version,
     );
   }
@@ -134,7 +134,7 @@ export class PlaybackStepper {
     this.#current = -1;
     this.#rebuilt = true;
     this.#builder = null;
-    this.#changes = new ChangedStretchTracker(this.#engine.length);
+    this.#changes = new ChangedStretchTracker();
     this.#version++;
   }
 
