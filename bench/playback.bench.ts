@@ -92,13 +92,17 @@ export default async function playbackBench(): Promise<void> {
   const history: PlaybackHistory = { header: header(trace.startContent), records: traceEditRecords(trace), truncated: false };
   row("trace", `seph-blog1: ${history.records.length} steps`);
 
+  // At 2,000 steps a frame one play-through is only 70 frames, whose p99 is its slowest frame; three
+  // give a p99 that one collection of the heap does not decide alone.
   const runs = [
-    { label: "x1000 even, 16.7 ms frames", spacingMs: 1000 / 60, realTime: false },
-    { label: "x1000 even, 2000 steps per frame", spacingMs: 1000, realTime: false },
-    { label: "x1000 real time, 16.7 ms frames", spacingMs: 1000 / 60, realTime: true },
+    { label: "x1000 even, 16.7 ms frames", spacingMs: 1000 / 60, realTime: false, plays: 1 },
+    { label: "x1000 even, 2000 steps per frame, 3 plays", spacingMs: 1000, realTime: false, plays: 3 },
+    { label: "x1000 real time, 16.7 ms frames", spacingMs: 1000 / 60, realTime: true, plays: 1 },
   ];
-  for (const { label, spacingMs, realTime } of runs) {
-    const times = (await playThrough(host, history, spacingMs, realTime)).sort((a, b) => a - b);
+  for (const { label, spacingMs, realTime, plays } of runs) {
+    const times: number[] = [];
+    for (let play = 0; play < plays; play++) times.push(...(await playThrough(host, history, spacingMs, realTime)));
+    times.sort((a, b) => a - b);
     const median = percentile(times, 50);
     const p99 = percentile(times, 99);
     const verdict = median < frameBudgetMs && p99 < frameBudgetMs ? "under 16 ms" : "OVER 16 ms";
