@@ -107,8 +107,8 @@ export default async function playbackBench(): Promise<void> {
     const p99 = percentile(times, 99);
     const verdict = median < frameBudgetMs && p99 < frameBudgetMs ? "under 16 ms" : "OVER 16 ms";
     row(label, `${times.length} frames, median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${times[times.length - 1]!.toFixed(2)} ms: ${verdict}`);
-    const goal = p99 <= frameGoalMs ? "met" : "NOT met";
-    row("  p99 against the frame", `${(p99 / frameBudgetMs).toFixed(2)}× the ${frameBudgetMs} ms budget, ${(p99 / frameGoalMs).toFixed(2)}× the ${frameGoalMs} ms goal (${goal})`);
+    const goal = p99 <= frameGoalMs ? "yes" : "NO";
+    row("  p99 against the frame", `${(p99 / frameBudgetMs).toFixed(2)}× the ${frameBudgetMs} ms budget, ${(p99 / frameGoalMs).toFixed(2)}× the ${frameGoalMs} ms goal; goal met: ${goal}`);
   }
 
   const controller = playerController(host, new BenchFrames(16));
@@ -127,7 +127,7 @@ export default async function playbackBench(): Promise<void> {
     return best;
   };
   const seekRow = (label: string, ms: number): void => {
-    row(label, `${ms.toFixed(1)} ms, ${(ms / frameMs).toFixed(2)} frames of ${frameMs.toFixed(1)} ms${ms <= 2 * frameMs ? "" : " (MORE than two)"}`);
+    row(label, `${ms.toFixed(1)} ms, ${(ms / frameMs).toFixed(2)} frames of ${frameMs.toFixed(1)} ms; within two frames: ${ms <= 2 * frameMs ? "yes" : "NO"}`);
   };
   seekRow("seek end → middle (back, from a checkpoint)", seekTime(end, middle));
   seekRow("seek middle → start", seekTime(middle, -1));
