@@ -1,6 +1,6 @@
 // What the player view shows at one position: the replay's display text, caret and colouring.
 import type { Text } from "@codemirror/state";
-import type { ImeComposition, ProvenanceRun, ReplayEngine } from "../qvl";
+import type { ImeComposition, ProvenanceRun, ProvenanceTag, ReplayEngine } from "../qvl";
 import type { ChangedStretch } from "./changed-stretch";
 
 export interface PlaybackSelection {
@@ -22,8 +22,11 @@ export interface PlaybackFrameChanges {
   readonly base: Text | null;
   /** where `base` and `document` differ, in text order */
   readonly changed: readonly ChangedStretch[];
-  /** the runs over [from, to) of the display text, each cut to it; undefined once the stepper has moved on */
-  runsIn(from: number, to: number): readonly ProvenanceRun[] | undefined;
+  /**
+   * the runs over [from, to) of the display text, each cut to it, with `keep` only those whose tag it
+   * keeps; undefined once the stepper has moved on
+   */
+  runsIn(from: number, to: number, keep?: (tag: ProvenanceTag) => boolean): readonly ProvenanceRun[] | undefined;
 }
 
 export interface PlaybackFrame {
@@ -57,12 +60,12 @@ function textPosition(displayPosition: number, p: number, length: number): numbe
   return displayPosition <= p ? displayPosition : Math.max(p, displayPosition - length);
 }
 
-/** The display text's runs over [from, to), each cut to it, read from the engine's own tags of that range. */
-export function displayRunsIn(engine: ReplayEngine, from: number, to: number): ProvenanceRun[] | null {
+/** The display text's runs over [from, to), each cut to it, read from the engine's own tags of that range; with `keep`, only those whose tag it keeps. */
+export function displayRunsIn(engine: ReplayEngine, from: number, to: number, keep?: (tag: ProvenanceTag) => boolean): ProvenanceRun[] | null {
   const composition = engine.composition;
-  if (composition === null) return engine.provenanceIn(from, to);
+  if (composition === null) return engine.provenanceIn(from, to, keep);
   const { p, s } = composition;
-  const runs = engine.provenanceIn(textPosition(from, p, s.length), textPosition(to, p, s.length));
+  const runs = engine.provenanceIn(textPosition(from, p, s.length), textPosition(to, p, s.length), keep);
   return runs === null ? null : shiftRuns(runs, p, s.length);
 }
 
@@ -109,7 +112,7 @@ export function buildChangedPlaybackFrame(
   let runs: ProvenanceRun[] | null | undefined;
   const frameChanges: PlaybackFrameChanges = {
     ...changes,
-    runsIn: (from, to) => (isCurrent() ? (displayRunsIn(engine, from, to) ?? []) : undefined),
+    runsIn: (from, to, keep) => (isCurrent() ? (displayRunsIn(engine, from, to, keep) ?? []) : undefined),
   };
   return {
     get text() {

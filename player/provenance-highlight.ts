@@ -2,7 +2,7 @@
 // change drops it and its owner applies the replay's runs again.
 import { type Range, StateEffect, StateField } from "@codemirror/state";
 import { Decoration, type DecorationSet, EditorView } from "@codemirror/view";
-import type { ProvenanceRun } from "../qvl";
+import type { ProvenanceRun, ProvenanceTag } from "../qvl";
 import { provenanceClassName, provenanceClassOf, type ProvenanceClass } from "./provenance-display";
 
 /** The runs to draw, or null to clear the colouring. */
@@ -19,6 +19,11 @@ function markOf(name: ProvenanceClass): Decoration | null {
     marks.set(name, mark);
   }
   return mark;
+}
+
+/** Whether units of this tag are drawn coloured. */
+export function tagIsColoured(tag: ProvenanceTag): boolean {
+  return markOf(provenanceClassOf(tag.o)) !== null;
 }
 
 export function provenanceDecorations(runs: readonly ProvenanceRun[], docLength: number): DecorationSet {

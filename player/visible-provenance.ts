@@ -2,13 +2,13 @@
 // long text costs what is on screen rather than every run of the text.
 import { StateEffect, StateField } from "@codemirror/state";
 import { Decoration, type DecorationSet, type EditorView, ViewPlugin, type ViewUpdate } from "@codemirror/view";
-import type { ProvenanceRun } from "../qvl";
+import type { ProvenanceRun, ProvenanceTag } from "../qvl";
 import type { PlaybackFrame } from "./playback-frame";
-import { provenanceDecorations } from "./provenance-highlight";
+import { provenanceDecorations, tagIsColoured } from "./provenance-highlight";
 
-/** Answers the runs over [from, to), each cut to it; undefined when it can no longer tell. */
+/** Answers the runs over [from, to), each cut to it, with `keep` only those whose tag it keeps; undefined when it can no longer tell. */
 export interface ProvenanceSource {
-  runsIn(from: number, to: number): readonly ProvenanceRun[] | undefined;
+  runsIn(from: number, to: number, keep?: (tag: ProvenanceTag) => boolean): readonly ProvenanceRun[] | undefined;
 }
 
 /** The source of the frame now shown, or null to clear the colouring. */
@@ -39,11 +39,11 @@ function firstRunEndingAfter(runs: readonly ProvenanceRun[], position: number): 
 /** A source over a run list in text order, such as a frame's whole `provenance`. */
 export function runListSource(runs: readonly ProvenanceRun[]): ProvenanceSource {
   return {
-    runsIn(from, to) {
+    runsIn(from, to, keep) {
       const found: ProvenanceRun[] = [];
       for (let n = firstRunEndingAfter(runs, from); n < runs.length && runs[n]!.r[0] < to; n++) {
         const run = runs[n]!;
-        found.push({ r: [Math.max(run.r[0], from), Math.min(run.r[1], to)], tag: run.tag });
+        if (keep === undefined || keep(run.tag)) found.push({ r: [Math.max(run.r[0], from), Math.min(run.r[1], to)], tag: run.tag });
       }
       return found;
     },
@@ -61,7 +61,8 @@ function visibleDecorations(view: EditorView): DecorationSet | undefined {
   if (source === null) return Decoration.none;
   const runs: ProvenanceRun[] = [];
   for (const { from, to } of view.visibleRanges) {
-    const part = source.runsIn(from, to);
+    // Typed text, most of a text, draws nothing: its runs are not even listed.
+    const part = source.runsIn(from, to, tagIsColoured);
     if (part === undefined) return undefined;
     runs.push(...part);
   }

@@ -1,4 +1,5 @@
-// A balanced tree (a treap keyed by offset) of text pieces, each piece a string with one tag.
+// A balanced tree (a treap keyed by offset) of text pieces, each piece a string with one tag, or
+// with one tag per unit where neighbouring short insertions of different tags were joined.
 // Every operation costs O(log pieces) plus what it touches, so replay time per record stays
 // flat however long the text and its history grow.
 import type { ProvenanceTag } from "./provenance";
@@ -22,7 +23,10 @@ export interface PieceList {
 
 interface PieceNode {
   text: string;
+  /** the tag of every unit, unless `tags` is set */
   tag: UnitTag;
+  /** one tag per unit, for a node that joined insertions of different tags */
+  tags: UnitTag[] | null;
   pri: number;
   /** code units in this subtree */
   size: number;
@@ -30,11 +34,28 @@ interface PieceNode {
   right: PieceNode | null;
 }
 
-/** Visitor over the part [from, to) of one piece; answering false stops the walk. */
+/** Visitor over the part [from, to) of one piece, all of whose units hold `tag`; answering false stops the walk. */
 export type PieceVisitor = (text: string, from: number, to: number, tag: UnitTag) => boolean | void;
 
-// Typing one unit at a time would otherwise leave one node per keystroke where tags agree.
+// Typing one unit at a time would otherwise leave one node per keystroke. Keystrokes of one tag join
+// into one piece; keystrokes of different tags (one per record, as tracked replays make them) join
+// too, keeping a tag per unit, since a node per keystroke is what a collection of the young heap has
+// to copy.
 const coalesceLimit = 128;
+
+/** Calls `fn` for each stretch of one tag within the node's [from, to). */
+function visitNode(n: PieceNode, from: number, to: number, fn: PieceVisitor): boolean {
+  const tags = n.tags;
+  if (tags === null) return fn(n.text, from, to, n.tag) !== false;
+  for (let start = from; start < to; ) {
+    const tag = tags[start];
+    let end = start + 1;
+    while (end < to && tags[end] === tag) end++;
+    if (fn(n.text, start, end, tag) === false) return false;
+    start = end;
+  }
+  return true;
+}
 
 function sizeOf(n: PieceNode | null): number {
   return n === null ? 0 : n.size;
@@ -65,10 +86,25 @@ function visit(n: PieceNode | null, offset: number, start: number, end: number, 
   if (start < nodeEnd && end > nodeStart) {
     const from = Math.max(start, nodeStart) - nodeStart;
     const to = Math.min(end, nodeEnd) - nodeStart;
-    if (fn(n.text, from, to, n.tag) === false) return false;
+    if (!visitNode(n, from, to, fn)) return false;
   }
   if (end > nodeEnd) return visit(n.right, nodeEnd, start, end, fn);
   return true;
+}
+
+/** Whether `text` may join the node's piece: it stays short. */
+function joinable(n: PieceNode, text: string): boolean {
+  return n.text.length + text.length <= coalesceLimit;
+}
+
+/** Appends the units, each holding `tag`, to the node's piece; its size is the caller's. */
+function append(n: PieceNode, text: string, tag: UnitTag): void {
+  if (n.tags === null && tag !== n.tag) {
+    n.tags = new Array<UnitTag>(n.text.length).fill(n.tag);
+    n.tag = undefined;
+  }
+  if (n.tags !== null) for (let j = 0; j < text.length; j++) n.tags.push(tag);
+  n.text += text;
 }
 
 export class PieceTree {
@@ -122,21 +158,32 @@ export class PieceTree {
         continue;
       }
       const node = stack.pop()!;
-      texts.push(node.text);
-      tags.push(node.tag);
+      visitNode(node, 0, node.text.length, (text, from, to, tag) => {
+        texts.push(from === 0 && to === text.length ? text : text.slice(from, to));
+        tags.push(tag);
+      });
       n = node.right;
     }
     return { text: texts.join(""), lengths: Uint32Array.from(texts, (text) => text.length), tags };
   }
 
-  /** A tree holding the pieces of a `pieceList`. */
+  /** A tree holding the pieces of a `pieceList`, short neighbours joined as typing joins them. */
   static fromPieces(list: PieceList): PieceTree {
     const tree = new PieceTree([]);
+    let last: PieceNode | null = null;
     for (let n = 0, at = 0; n < list.lengths.length; n++) {
       const end = at + list.lengths[n]!;
-      tree.#root = merge(tree.#root, tree.#node(list.text.slice(at, end), list.tags[n]));
+      const text = list.text.slice(at, end);
+      if (last !== null && joinable(last, text)) {
+        append(last, text, list.tags[n]);
+        last.size = last.text.length;
+      } else {
+        if (last !== null) tree.#root = merge(tree.#root, last);
+        last = tree.#node(text, list.tags[n]);
+      }
       at = end;
     }
+    if (last !== null) tree.#root = merge(tree.#root, last);
     return tree;
   }
 
@@ -168,9 +215,9 @@ export class PieceTree {
   #insertAlone(p: number, text: string, tag: UnitTag): boolean {
     const before = p === 0 ? null : this.#pieceEndingAt(p);
     if (before === undefined) return false;
-    if (before !== null && before.tag === tag && before.text.length + text.length <= coalesceLimit) {
+    if (before !== null && joinable(before, text)) {
       this.#grow(p - 1, text.length);
-      before.text += text;
+      append(before, text, tag);
       return true;
     }
     const root = this.#insertNode(this.#root, p, this.#node(text, tag));
@@ -270,7 +317,10 @@ export class PieceTree {
     if (k < leftSize) n.left = this.#deleteAt(n.left!, k, count);
     else if (k >= pieceEnd) n.right = this.#deleteAt(n.right!, k - pieceEnd, count);
     else if (count === n.text.length) return merge(n.left, n.right);
-    else n.text = n.text.slice(0, k - leftSize) + n.text.slice(k - leftSize + count);
+    else {
+      n.text = n.text.slice(0, k - leftSize) + n.text.slice(k - leftSize + count);
+      n.tags?.splice(k - leftSize, count);
+    }
     n.size -= count;
     return n;
   }
@@ -315,6 +365,10 @@ export class PieceTree {
     // so that pieces cut from one piece do not pile up in a chain of equal priorities.
     const offset = k - leftSize;
     const tail = this.#node(n.text.slice(offset), n.tag);
+    if (n.tags !== null) {
+      tail.tags = n.tags.slice(offset);
+      n.tags.length = offset;
+    }
     const right = n.right;
     n.text = n.text.slice(0, offset);
     n.right = null;
@@ -324,7 +378,7 @@ export class PieceTree {
   }
 
   #node(text: string, tag: UnitTag): PieceNode {
-    return { text, tag, pri: this.#nextPriority(), size: text.length, left: null, right: null };
+    return { text, tag, tags: null, pri: this.#nextPriority(), size: text.length, left: null, right: null };
   }
 
   #build(pieces: readonly Piece[]): PieceNode | null {
@@ -335,13 +389,13 @@ export class PieceTree {
     return tree;
   }
 
-  /** Joins the units to the last piece of the tree when both hold the same tag and stay short. */
+  /** Joins the units to the last piece of the tree when the piece stays short. */
   #appendToLast(tree: PieceNode, text: string, tag: UnitTag): boolean {
     let last = tree;
     while (last.right !== null) last = last.right;
-    if (last.tag !== tag || last.text.length + text.length > coalesceLimit) return false;
+    if (!joinable(last, text)) return false;
     for (let n: PieceNode | null = tree; n !== null; n = n.right) n.size += text.length;
-    last.text += text;
+    append(last, text, tag);
     return true;
   }
 

@@ -41,7 +41,10 @@ export interface ProvenanceRun {
   tag: ProvenanceTag;
 }
 
-/** A new tag, frozen so that no holder can change what other units share. */
+/**
+ * A new tag. Its members are read-only to every holder by type; it is not frozen, since a replay makes
+ * one for nearly every record and freezing each costs more than making it.
+ */
 export function makeProvenanceTag(o: ProvenanceOrigin, e?: number): ProvenanceTag {
-  return Object.freeze(e === undefined ? { o } : { o, e });
+  return e === undefined ? { o } : { o, e };
 }

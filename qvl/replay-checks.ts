@@ -12,16 +12,15 @@ export interface RecordContext {
   readonly at: string;
 }
 
-// The place is written only when a test fails, not for every record.
+// The place is written only when a test fails, not for every record; and one context serves every
+// record of an engine in turn, since the tests of a record end before the next one's begin.
 class ReplayRecordContext implements RecordContext {
   readonly buffer: TextBuffer;
-  readonly k: string;
-  readonly i: number;
+  k = "";
+  i = 0;
 
-  constructor(buffer: TextBuffer, k: string, i: number) {
+  constructor(buffer: TextBuffer) {
     this.buffer = buffer;
-    this.k = k;
-    this.i = i;
   }
 
   get at(): string {
@@ -29,8 +28,20 @@ class ReplayRecordContext implements RecordContext {
   }
 }
 
-export function recordContext(buffer: TextBuffer, k: string, i: number): RecordContext {
-  return new ReplayRecordContext(buffer, k, i);
+/** One engine's context for the tests of its records; `of` points it at the record about to be tested. */
+export interface RecordContexts {
+  of(k: string, i: number): RecordContext;
+}
+
+export function recordContexts(buffer: TextBuffer): RecordContexts {
+  const context = new ReplayRecordContext(buffer);
+  return {
+    of(k, i) {
+      context.k = k;
+      context.i = i;
+      return context;
+    },
+  };
 }
 
 function checkPairAt(ctx: RecordContext, pos: number): void {

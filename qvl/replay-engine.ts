@@ -21,7 +21,7 @@ import type {
   SnapshotRecord,
   UndoRecord,
 } from "./records";
-import { makeProvenanceTag, type ProvenanceOrigin, type ProvenanceRun } from "./provenance";
+import { makeProvenanceTag, type ProvenanceOrigin, type ProvenanceRun, type ProvenanceTag } from "./provenance";
 import type { UnitTag } from "./chunk-tree";
 import { TextBuffer } from "./text-buffer";
 import type {
@@ -42,8 +42,9 @@ import {
   checkContent,
   checkPosition,
   checkRangeWithin,
-  recordContext,
+  recordContexts,
   type RecordContext,
+  type RecordContexts,
 } from "./replay-checks";
 import { orderEdits } from "./edit-order";
 import { codeUnitLength } from "./code-units";
@@ -78,10 +79,12 @@ export class ReplayEngine {
   #removedLog: RemovedEntry[] = [];
   #removedByI: Map<number, readonly RemovedPiece[]> | null = null;
   readonly #track: boolean;
+  readonly #contexts: RecordContexts;
 
   private constructor(buffer: TextBuffer, track: boolean) {
     this.#track = track;
     this.#buffer = buffer;
+    this.#contexts = recordContexts(buffer);
   }
 
   static #over(text: string, initialTag: UnitTag, track: boolean): ReplayEngine {
@@ -175,9 +178,12 @@ export class ReplayEngine {
     return this.#track ? this.#buffer.provenanceRuns() : null;
   }
 
-  /** The runs of the text's [from, to) alone, each cut to that range; null when tags are not tracked. */
-  provenanceIn(from: number, to: number): ProvenanceRun[] | null {
-    return this.#track ? this.#buffer.provenanceRunsIn(from, to) : null;
+  /**
+   * The runs of the text's [from, to) alone, each cut to that range; with `keep`, only those whose tag
+   * it keeps. Null when tags are not tracked.
+   */
+  provenanceIn(from: number, to: number, keep?: (tag: ProvenanceTag) => boolean): ProvenanceRun[] | null {
+    return this.#track ? this.#buffer.provenanceRunsIn(from, to, keep) : null;
   }
 
   /** The text's [from, to), without building the whole text. */
@@ -222,7 +228,7 @@ export class ReplayEngine {
 
   #plan(record: HistoryRecord): Commit {
     if (record.k === "header") return unchanged;
-    const ctx = recordContext(this.#buffer, record.k, record.i);
+    const ctx = this.#contexts.of(record.k, record.i);
     if (this.#finalized !== null) return this.#planAfterFinalize(ctx, record);
     const L = this.#buffer.length;
     switch (record.k) {

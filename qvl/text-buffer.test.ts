@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { TextBuffer, type UnitTag } from "./text-buffer";
-import { makeProvenanceTag, type ProvenanceRun } from "./provenance";
+import { makeProvenanceTag, type ProvenanceRun, type ProvenanceTag } from "./provenance";
 
 // "a", high and low surrogate of U+1F600, "b"
 const withPair = "a\u{1F600}b";
@@ -18,6 +18,22 @@ function naiveRuns(tags: readonly UnitTag[]): ProvenanceRun[] {
     x = y;
   }
   return runs;
+}
+
+/** p, or the position before it when p falls inside a surrogate pair. */
+function boundaryAt(text: string, p: number): number {
+  const inside = p > 0 && p < text.length && /[\ud800-\udbff]/.test(text[p - 1]!) && /[\udc00-\udfff]/.test(text[p]!);
+  return inside ? p - 1 : p;
+}
+
+/** The buffer holds the text and, unit by unit, the very tag objects of the model. */
+function expectHolding(buffer: TextBuffer, text: string, model: readonly UnitTag[]): void {
+  expect(buffer.toString()).toBe(text);
+  buffer.tagsSnapshot().forEach((tag, n) => expect(tag).toBe(model[n]));
+  const runs = buffer.provenanceRuns();
+  const expected = naiveRuns(model);
+  expect(runs).toEqual(expected);
+  runs.forEach((run, n) => expect(run.tag).toBe(expected[n]!.tag));
 }
 
 describe("TextBuffer", () => {
@@ -118,6 +134,37 @@ describe("TextBuffer", () => {
     ]);
   });
 
+  it("keeps a tag per unit where keystrokes of different tags join, past the length at which pieces stop joining", () => {
+    // Typing mostly at the caret, one fresh tag per keystroke, with backspaces and jumps between.
+    const key = fc.record({ jump: fc.nat(), back: fc.boolean(), units: fc.constantFrom("x", "y", "\u{1F600}") });
+    fc.assert(
+      fc.property(fc.array(key, { minLength: 100, maxLength: 400 }), (keys) => {
+        const buffer = TextBuffer.create("", makeProvenanceTag("initial"), true);
+        let text = "";
+        let model: UnitTag[] = [];
+        let caret = 0;
+        keys.forEach(({ jump, back, units }, e) => {
+          if (jump % 23 === 0) caret = boundaryAt(text, jump % (text.length + 1));
+          if (back && caret > 0) {
+            const start = boundaryAt(text, caret - 1);
+            buffer.splice(start, caret, "", undefined);
+            text = text.slice(0, start) + text.slice(caret);
+            model = [...model.slice(0, start), ...model.slice(caret)];
+            caret = start;
+            return;
+          }
+          const tag = makeProvenanceTag("typed", e);
+          buffer.splice(caret, caret, units, tag);
+          text = text.slice(0, caret) + units + text.slice(caret);
+          model = [...model.slice(0, caret), ...new Array<UnitTag>(units.length).fill(tag), ...model.slice(caret)];
+          caret += units.length;
+        });
+        for (const held of [buffer, TextBuffer.fromPieces(buffer.pieces(), true)]) expectHolding(held, text, model);
+      }),
+      { numRuns: 50 },
+    );
+  });
+
   it("agrees with a plain model of units and tags over any sequence of splices", () => {
     const tags = Array.from({ length: 4 }, (_v, e) => makeProvenanceTag("typed", e + 1));
     const splice = fc.record({
@@ -144,15 +191,18 @@ describe("TextBuffer", () => {
           model = [...model.slice(0, start), ...newTags, ...model.slice(end)];
           expect(buffer.length).toBe(text.length);
         }
-        expect(buffer.toString()).toBe(text);
-        expect(buffer.tagsSnapshot()).toEqual(model);
-        const runs = buffer.provenanceRuns();
-        expect(runs).toEqual(naiveRuns(model));
-        runs.forEach((run, n) => expect(run.tag).toBe(naiveRuns(model)[n]!.tag));
-        for (let x = 0; x <= text.length; x += 3) {
-          const y = Math.min(text.length, x + 4);
-          expect(buffer.slice(x, y)).toBe(text.slice(x, y));
-          expect(buffer.matches(x, y, text.slice(x, y))).toBe(true);
+        // A buffer made again from its pieces, as a checkpoint's engine is, holds the same.
+        for (const held of [buffer, TextBuffer.fromPieces(buffer.pieces(), true)]) {
+          expectHolding(held, text, model);
+          for (let x = 0; x <= text.length; x += 3) {
+            const y = Math.min(text.length, x + 4);
+            expect(held.slice(x, y)).toBe(text.slice(x, y));
+            expect(held.matches(x, y, text.slice(x, y))).toBe(true);
+            held.sliceTags(x, y).forEach((tag, n) => expect(tag).toBe(model[x + n]));
+            // Runs asked for by tag are those of all runs that the tag passes, cut the same.
+            const odd = (tag: ProvenanceTag): boolean => (tag.e ?? 0) % 2 === 1;
+            expect(held.provenanceRunsIn(x, y, odd)).toEqual(held.provenanceRunsIn(x, y).filter((run) => odd(run.tag)));
+          }
         }
       }),
     );

@@ -1,6 +1,6 @@
 // The text of one replay: its UTF-16 code units and, when provenance is tracked, one tag per unit.
 import { PieceTree, type Piece, type PieceList, type UnitTag } from "./chunk-tree";
-import type { ProvenanceRun } from "./provenance";
+import type { ProvenanceRun, ProvenanceTag } from "./provenance";
 import { checkRange } from "./code-units";
 
 export type { UnitTag } from "./chunk-tree";
@@ -136,9 +136,10 @@ export class TextBuffer {
 
   /**
    * The runs of [start, end) alone, each cut to that range, without walking the rest of the text;
-   * over the whole text they equal `provenanceRuns`.
+   * over the whole text they equal `provenanceRuns`. With `keep`, only the runs whose tag it keeps are
+   * listed, as they stand among all the others.
    */
-  provenanceRunsIn(start: number, end: number): ProvenanceRun[] {
+  provenanceRunsIn(start: number, end: number, keep?: (tag: ProvenanceTag) => boolean): ProvenanceRun[] {
     const runs: ProvenanceRun[] = [];
     const from = Math.max(0, Math.min(start, this.length));
     const to = Math.max(from, Math.min(end, this.length));
@@ -146,15 +147,18 @@ export class TextBuffer {
     let runTag: UnitTag = undefined;
     let runStart = from;
     let at = from;
+    const emit = (): void => {
+      if (runTag !== undefined && (keep === undefined || keep(runTag))) runs.push({ r: checkRange(runStart, at), tag: runTag });
+    };
     this.#tree.visit(from, to, (_text, pieceFrom, pieceTo, tag) => {
       if (tag !== runTag) {
-        if (runTag !== undefined) runs.push({ r: checkRange(runStart, at), tag: runTag });
+        emit();
         runTag = tag;
         runStart = at;
       }
       at += pieceTo - pieceFrom;
     });
-    if (runTag !== undefined) runs.push({ r: checkRange(runStart, at), tag: runTag });
+    emit();
     return runs;
   }
 
