@@ -6,6 +6,8 @@ import { benchController, benchHistory, endPlayThrough, fullFrameMs, startPlayTh
 
 /** One frame that the player ran in. */
 export interface PageFrame {
+  /** which play-through, from 0 */
+  play: number;
   /** the frame's time stamp */
   time: number;
   /** the player's frame callback: stepping and drawing into the view */
@@ -95,7 +97,7 @@ globalThis.playbackPage = {
       // The view's measuring of the last frame runs in the frame after it.
       await new Promise((resolve) => nativeRequest(() => nativeRequest(resolve)));
       endPlayThrough(controller);
-      for (const { time, player } of source.frames) frames.push({ time, player, all: workByFrame.get(time) ?? player });
+      for (const { time, player } of source.frames) frames.push({ play, time, player, all: workByFrame.get(time) ?? player });
     }
     return frames;
   },

@@ -130,6 +130,8 @@ export default async function playbackBench(): Promise<void> {
     const frames = await chromiumFrames(history, executablePath);
     row(`Chromium, x1000 even, 2000 steps per frame, ${chromiumPlays} plays`, "the page's own animation frames");
     frameRows("  the player's frame callback", frames.map((frame) => frame.player));
+    // The first play-through after entering runs code not yet optimised, and the collection of what the entry left.
+    frameRows("  the player's frame callback, plays after the first", frames.filter((frame) => frame.play > 0).map((frame) => frame.player));
     frameRows("  all frame callbacks (with the view's measuring)", frames.map((frame) => frame.all));
     const gaps = frames.slice(1).map((frame, n) => frame.time - frames[n]!.time).filter((gap) => gap > 0);
     const late = gaps.filter((gap) => gap > 1.5 * frameMs).length;
