@@ -4,8 +4,17 @@
 import { errorText } from "./error-text";
 import { decodeBase64 } from "./base64";
 import { cryptoProviderOf, type CryptoOptions } from "./crypto-provider";
-import { chainHashes, chainHashesOfLines, chainHex, type ReadLines } from "./hash-chain";
-import { lineBytesOf, parseJsonLines, type JsonLinesResult } from "./json-lines";
+import {
+  chainHex,
+  chainTableEntry,
+  chainTableOf,
+  chainTableOfLines,
+  startLineDigests,
+  type ChainTable,
+  type EarlyLineDigests,
+  type ReadLines,
+} from "./hash-chain";
+import { lineSpansOf, parseJsonLinesIn, type JsonLinesResult } from "./json-lines";
 import { DocumentKeys, type LineRecord, type RegistryKey } from "./key-verification";
 import { textHash } from "./key-ids";
 import { QvlError } from "./qvl-error";
@@ -98,7 +107,7 @@ interface Reading {
   /** for each `i` that some valid record carries on another line than i + 1: the last such line */
   movedLines: Map<number, number>;
   /** H_0 … H_n, one per line */
-  hashes: Uint8Array[];
+  hashes: ChainTable;
   chained: LineRecord<ChainedRecord>[];
   keyRecords: LineRecord[];
   signs: LineRecord<SignRecord>[];
@@ -122,7 +131,7 @@ function hashOfSeq(reading: Reading, seq: number): Uint8Array | undefined {
   const moved = reading.movedLines.get(seq);
   let line = moved;
   if (naturalHolds && (moved === undefined || natural > moved)) line = natural;
-  return line === undefined ? undefined : reading.hashes[line - 1];
+  return line === undefined ? undefined : chainTableEntry(reading.hashes, line - 1);
 }
 
 const HEX_256 = /^[0-9a-fA-F]{64}$/;
@@ -169,7 +178,7 @@ function scanRecords(header: HeaderRecord, byLine: (BodyRecord | null)[], log: I
     byLine,
     hasInvalidLine: false,
     movedLines: new Map(),
-    hashes: [],
+    hashes: new Uint8Array(0),
     chained: [],
     keyRecords: [],
     signs: [],
@@ -382,10 +391,15 @@ interface Verification {
   read: { reading: Reading; engine: ReplayEngine } | null;
 }
 
-/** `lines`: what `values` were read from, when the bytes were read here; canonical lines are then hashed as they stand. */
+/** What `values` were read from, when the bytes were read here: canonical lines are then hashed as they stand. */
+interface LinesAsRead {
+  read: ReadLines;
+  early: EarlyLineDigests;
+}
+
 async function verifyInto(
   values: readonly unknown[],
-  lines: ReadLines | null,
+  lines: LinesAsRead | null,
   options: VerifyOptions,
   log: IssueLog,
 ): Promise<Verification> {
@@ -402,7 +416,9 @@ async function verifyInto(
 
   // The raw values as read, every line included: the chain covers what the file holds.
   reading.hashes =
-    lines === null ? await chainHashes(values[0], values.slice(1), crypto) : await chainHashesOfLines(lines, crypto);
+    lines === null
+      ? await chainTableOf(values[0], values.slice(1), crypto)
+      : await chainTableOfLines(lines.read, lines.early, crypto);
   checkChainReferences(reading, log);
 
   const keys = await DocumentKeys.collect(reading.header, reading.keyRecords, crypto, log);
@@ -444,7 +460,8 @@ export async function readVerifiedHistory(values: readonly unknown[], options: V
   const { reading, engine } = read;
   // The replay ran, so no line was invalid: every entry of byLine after line 1 holds its record.
   const records = [reading.header, ...(reading.byLine.slice(1) as BodyRecord[])];
-  return { report, history: { records, hashes: reading.hashes, final: engine.state() } };
+  const hashes = Array.from({ length: records.length }, (_, n) => chainTableEntry(reading.hashes, n));
+  return { report, history: { records, hashes, final: engine.state() } };
 }
 
 /** The number right after the first "line " of a reader failure's place, or null. */
@@ -458,9 +475,12 @@ function failedLine(error: unknown): number | null {
 /** Verifies the bytes of a whole history file. */
 export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptions = {}): Promise<VerificationReport> {
   const log = new IssueLog();
+  const spans = lineSpansOf(bytes);
+  // Where the provider can, the lines are hashed elsewhere while they are parsed here.
+  const early = startLineDigests(bytes, spans, options);
   let read: JsonLinesResult;
   try {
-    read = parseJsonLines(bytes, options.recover === undefined ? undefined : { recover: options.recover });
+    read = parseJsonLinesIn(bytes, spans, options.recover === undefined ? undefined : { recover: options.recover });
   } catch (error) {
     log.error("syntax/not-jsonl", errorText(error), null, failedLine(error));
     return log.report(emptySummary());
@@ -473,6 +493,6 @@ export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptio
       read.truncated.lineNumber,
     );
   }
-  const { values, lines } = read;
-  return (await verifyInto(values, { values, lines, lineBytes: lineBytesOf(bytes, lines.length) }, options, log)).report;
+  const { values } = read;
+  return (await verifyInto(values, { read: { bytes, ...spans, values }, early }, options, log)).report;
 }
