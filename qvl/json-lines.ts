@@ -101,16 +101,20 @@ export interface LineSpans {
 }
 
 export function lineSpansOf(bytes: Uint8Array): LineSpans {
+  // One search for the LFs, into room for lines of 64 bytes, grown when the lines are shorter.
+  let ends = new Int32Array(Math.max(16, bytes.length >> 6));
   let count = 0;
-  for (let lf = bytes.indexOf(LF); lf !== -1; lf = bytes.indexOf(LF, lf + 1)) count++;
-  const starts = new Int32Array(count);
-  const ends = new Int32Array(count);
-  for (let n = 0, start = 0; n < count; n++) {
-    const lf = bytes.indexOf(LF, start);
-    starts[n] = start;
-    ends[n] = lf;
-    start = lf + 1;
+  for (let lf = bytes.indexOf(LF); lf !== -1; lf = bytes.indexOf(LF, lf + 1)) {
+    if (count === ends.length) {
+      const grown = new Int32Array(2 * count);
+      grown.set(ends);
+      ends = grown;
+    }
+    ends[count++] = lf;
   }
+  ends = ends.slice(0, count);
+  const starts = new Int32Array(count);
+  for (let n = 1; n < count; n++) starts[n] = ends[n - 1]! + 1;
   return { starts, ends };
 }
 
