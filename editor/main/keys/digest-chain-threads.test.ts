@@ -25,6 +25,17 @@ function lineSpansOf(bytes: Uint8Array): { starts: Int32Array; ends: Int32Array 
   return { starts: Int32Array.from(ends, (_end, n) => (n === 0 ? 0 : ends[n - 1]! + 1)), ends };
 }
 
+/** The threads and ports that keep this process alive. */
+function threadHandles(): number {
+  return process.getActiveResourcesInfo().filter((kind) => kind === "MessagePort" || kind === "Worker").length;
+}
+
+/** Waits, up to five seconds, until the process holds no more thread handles than `count`. */
+async function threadsDownTo(count: number): Promise<number> {
+  for (let waited = 0; threadHandles() > count && waited < 5_000; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+  return threadHandles();
+}
+
 describe("the lines' digests and chain worked on other threads", () => {
   it("leave a short history to the caller", () => {
     const bytes = someLines(100);
@@ -32,10 +43,12 @@ describe("the lines' digests and chain worked on other threads", () => {
     expect(digestChainOnThreads(bytes, starts, ends)).toBeNull();
   });
 
-  it("are the digests and the chain that one thread works out", async () => {
+  it("are the digests and the chain that one thread works out, and leave no thread behind", async () => {
     const bytes = someLines(9_000);
     const { starts, ends } = lineSpansOf(bytes);
+    const before = threadHandles();
     const answer = await digestChainOnThreads(bytes, starts, ends);
+    expect(await threadsDownTo(before)).toBe(before);
     const expected = digestChainHere(bytes, starts, ends);
     expect(Buffer.from(answer!.digests).equals(Buffer.from(expected.digests))).toBe(true);
     expect(Buffer.from(answer!.chain).equals(Buffer.from(expected.chain))).toBe(true);
@@ -66,5 +79,14 @@ describe("verifying a long history through the main process's provider", () => {
     const report = await verifyHistoryBytes(bytes, { crypto: nodeCryptoProvider });
     expect(report).toEqual(await verifyHistoryBytes(bytes, { crypto: withoutThreads }));
     expect(report.summary.recordCount).toBe(6_008);
+  });
+
+  it("leaves no thread behind when the reading fails and nothing waits for the digests", async () => {
+    const lines = await longHistory();
+    const bytes = new TextEncoder().encode([...lines.slice(0, 5_000), "{", ...lines.slice(5_000)].join("\n") + "\n");
+    const before = threadHandles();
+    const report = await verifyHistoryBytes(bytes, { crypto: nodeCryptoProvider });
+    expect(report.errors.map((issue) => `${issue.code} ${issue.line}`)).toEqual(["syntax/not-jsonl 5001"]);
+    expect(await threadsDownTo(before)).toBe(before);
   });
 });
