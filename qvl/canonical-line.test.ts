@@ -116,6 +116,7 @@ describe("isCanonicalJsonLine", () => {
     ["characters outside ASCII as they are", '{"s":"日本 😀"}', true],
     ["decimals written as ECMAScript writes them", '{"a":[12.5,-0.5,0.000001,123456789012.345,100]}', true],
     ["members named by indices, in code-unit order", '{"10":1,"9":2}', true],
+    ["a member named __proto__, an own member once parsed", '{"__proto__":{"x":1},"a":2}', true],
     ["the largest integers of 15 digits", '{"a":[999999999999999,-999999999999999]}', true],
     ["a blank after a colon", '{"a": 1}', false],
     ["a blank after the object", '{"a":1} ', false],

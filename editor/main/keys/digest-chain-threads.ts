@@ -102,10 +102,11 @@ function sharedCopy<T extends Uint8Array | Int32Array>(make: (buffer: SharedArra
   return copy;
 }
 
-/** Null when there are too few lines to be worth the threads. */
+/** Null when there are too few lines, or too few cores, to be worth the threads. */
 export function digestChainOnThreads(bytes: Uint8Array, starts: Int32Array, ends: Int32Array): Promise<DigestChain> | null {
   const count = starts.length;
-  if (count < MIN_LINES) return null;
+  const cores = availableParallelism();
+  if (count < MIN_LINES || cores < 2) return null;
   const work = {
     bytes: sharedCopy((buffer) => new Uint8Array(buffer), bytes),
     starts: sharedCopy((buffer) => new Int32Array(buffer), starts),
@@ -115,7 +116,7 @@ export function digestChainOnThreads(bytes: Uint8Array, starts: Int32Array, ends
     control: new Int32Array(new SharedArrayBuffer(4 * (1 + Math.ceil(count / CHUNK_LINES)))),
     chunkLines: CHUNK_LINES,
   };
-  const hashers = Math.min(MAX_HASHERS, Math.max(1, availableParallelism() - 2));
+  const hashers = Math.min(MAX_HASHERS, Math.max(1, cores - 2));
   return new Promise<DigestChain>((resolve, reject) => {
     const threads: Worker[] = [];
     let settled = false;
