@@ -2,7 +2,17 @@ import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import type { CryptoProvider } from "./crypto-provider";
 import fc from "fast-check";
-import { chainHashes, chainHex, chainStep, chainTableOf, chainTableOfLines, recordHash, startLineDigests, type ReadLines } from "./hash-chain";
+import {
+  chainHashes,
+  chainHex,
+  chainStep,
+  chainTableOf,
+  chainTableOfBuffer,
+  chainTableOfLines,
+  recordHash,
+  startLineDigests,
+  type ReadBuffer,
+} from "./hash-chain";
 import { lineSpansOf } from "./json-lines";
 import {
   chainingNodeCryptoProvider,
@@ -80,15 +90,21 @@ describe.each(providers)("the chain through %s", (_name, crypto) => {
   });
 });
 
-/** Lines as a reader gives them: the file's bytes, where each line stands, and each one's value. */
-function readLines(texts: readonly string[]): ReadLines {
+/** Lines as a reader of one buffer gives them: the file's bytes, where each line stands, and each one's value. */
+function readLines(texts: readonly string[]): ReadBuffer {
   const bytes = encodeUtf8(texts.map((text) => `${text}\n`).join(""));
   return { bytes, ...lineSpansOf(bytes), values: texts.map((text) => JSON.parse(text) as unknown) };
 }
 
 /** The chain over lines as read, the provider asked first for the lines' digests when it offers them. */
-function chainOfRead(read: ReadLines, crypto: CryptoProvider | undefined): Promise<Uint8Array> {
-  return chainTableOfLines(read, startLineDigests(read.bytes, read, { crypto }), { crypto });
+function chainOfRead(read: ReadBuffer, crypto: CryptoProvider | undefined): Promise<Uint8Array> {
+  return chainTableOfBuffer(read, startLineDigests(read.bytes, read, { crypto }), { crypto });
+}
+
+/** The same lines as copies of their own, as a reader of pieces gives them. */
+function chainOfCopies(read: ReadBuffer, crypto: CryptoProvider | undefined): Promise<Uint8Array> {
+  const lineBytes = Array.from(read.starts, (start, n) => read.bytes.slice(start, read.ends[n]));
+  return chainTableOfLines({ values: read.values, lineBytes }, { crypto });
 }
 
 const lineProviders: [string, CryptoProvider | undefined][] = [...providers, ["node:crypto, with the lines' digests given", chainingNodeCryptoProvider]];
@@ -108,6 +124,7 @@ describe.each(lineProviders)("the chain over lines as read, through %s", (_name,
     const read = readLines(lines);
     const expected = await chainTableOf(read.values[0], read.values.slice(1), { crypto });
     expect(await chainOfRead(read, crypto)).toEqual(expected);
+    expect(await chainOfCopies(read, crypto)).toEqual(expected);
     expect(expected.subarray(0, 4 * 32)).toEqual(concatBytes(...expectedChain()));
   });
 
@@ -118,6 +135,7 @@ describe.each(lineProviders)("the chain over lines as read, through %s", (_name,
     const read = readLines([headerLine, line]);
     await expect(chainHashes(read.values[0], read.values.slice(1), { crypto })).rejects.toMatchObject({ code, at });
     await expect(chainOfRead(read, crypto)).rejects.toMatchObject({ code, at });
+    await expect(chainOfCopies(read, crypto)).rejects.toMatchObject({ code, at });
   });
 });
 
@@ -153,7 +171,7 @@ describe("the lines' digests given by the provider", () => {
     const early = startLineDigests(read.bytes, read, { crypto });
     expect(early).toBeNull();
     expect(digestChain).toHaveBeenCalledExactlyOnceWith("SHA-256", read.bytes, read.starts, read.ends);
-    expect(await chainTableOfLines(read, early, { crypto })).toEqual(concatBytes(...expectedChain()));
+    expect(await chainTableOfBuffer(read, early, { crypto })).toEqual(concatBytes(...expectedChain()));
     // Only an injected provider is asked: the platform's has no such operation.
     expect(startLineDigests(read.bytes, read, {})).toBeNull();
   });

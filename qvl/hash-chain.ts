@@ -116,26 +116,33 @@ export async function chainHashes(
   return Array.from({ length: records.length + 1 }, (_, n) => chainTableEntry(table, n));
 }
 
-/** A history's lines as read: its bytes, where each line stands in them, and the parsed value of each. */
-export interface ReadLines extends LineSpans {
+/** Lines as read, index for index: each line's parsed value and its bytes as they stand (without the LF). */
+export interface ReadLines {
+  readonly values: readonly unknown[];
+  readonly lineBytes: readonly Uint8Array[];
+}
+
+/** Lines as read from one buffer: its bytes, where each line stands in them, and the parsed value of each. */
+export interface ReadBuffer extends LineSpans {
   readonly bytes: Uint8Array;
   /** from the first line on; a line beyond them (one set aside) is not hashed */
   readonly values: readonly unknown[];
 }
 
 /**
- * The bytes a line's hash covers when they are not the line's own bytes; null when they are, that
- * is when the line is written canonically, as every line a recorder writes is.
+ * The bytes a line's hash covers when they are not the line's own bytes[start, end); null when they
+ * are, that is when the line is written canonically, as every line a recorder writes is.
  */
-function otherHashInput(read: ReadLines, n: number): Uint8Array | null {
-  const { bytes, starts, ends } = read;
-  if (isCanonicalJsonLine(bytes, starts[n]!, ends[n]!)) return null;
-  const canonical = recordHashInput(read.values[n]);
-  return bytesEqual(canonical, bytes.subarray(starts[n], ends[n])) ? null : canonical;
+function otherHashInput(value: unknown, bytes: Uint8Array, start: number, end: number): Uint8Array | null {
+  if (isCanonicalJsonLine(bytes, start, end)) return null;
+  const canonical = recordHashInput(value);
+  return bytesEqual(canonical, bytes.subarray(start, end)) ? null : canonical;
 }
 
-function lineHashInput(read: ReadLines, n: number): Uint8Array {
-  return otherHashInput(read, n) ?? read.bytes.subarray(read.starts[n], read.ends[n]);
+/** H_0 … H_n over the lines of a history as read, the header's first; equal to `chainTableOf` over their values. */
+export async function chainTableOfLines(read: ReadLines, options?: CryptoOptions): Promise<ChainTable> {
+  const { values, lineBytes } = read;
+  return chainOf(values.length, (n) => otherHashInput(values[n], lineBytes[n]!, 0, lineBytes[n]!.length) ?? lineBytes[n]!, options);
 }
 
 /**
@@ -155,21 +162,23 @@ export function startLineDigests(bytes: Uint8Array, spans: LineSpans, options?: 
       );
 }
 
-/** H_0 … H_n over the lines of a history as read, the header's first; equal to `chainTableOf` over their values. */
-export async function chainTableOfLines(read: ReadLines, early: EarlyLineDigests, options?: CryptoOptions): Promise<ChainTable> {
-  const count = read.values.length;
-  if (early === null) return chainOf(count, (n) => lineHashInput(read, n), options);
+/** As `chainTableOfLines` over the lines of one buffer, with the digests asked for early when there are any. */
+export async function chainTableOfBuffer(read: ReadBuffer, early: EarlyLineDigests, options?: CryptoOptions): Promise<ChainTable> {
+  const { bytes, starts, ends, values } = read;
+  const count = values.length;
+  const otherOf = (n: number): Uint8Array | null => otherHashInput(values[n], bytes, starts[n]!, ends[n]!);
+  if (early === null) return chainOf(count, (n) => otherOf(n) ?? bytes.subarray(starts[n], ends[n]), options);
   // The provider hashed every line as it stands, so its chain holds up to the first line that is not
   // written canonically; from there the chain goes on here, canonical lines taking their given digests.
   let agreed = 0;
-  while (agreed < count && otherHashInput(read, agreed) === null) agreed++;
+  while (agreed < count && otherOf(agreed) === null) agreed++;
   const answer = await early;
   if (!answer.ok) throw answer.error;
   const { digests, chain } = answer.value;
-  const expected = read.starts.length * SHA256_LENGTH;
+  const expected = starts.length * SHA256_LENGTH;
   for (const length of [digests.length, chain.length]) {
     if (length !== expected) {
-      throwQvlError("crypto/invalid-length", `SHA-256 のダイジェスト長が ${length / Math.max(read.starts.length, 1)} バイト`);
+      throwQvlError("crypto/invalid-length", `SHA-256 のダイジェスト長が ${length / Math.max(starts.length, 1)} バイト`);
     }
   }
   if (agreed === count) return chain.slice(0, count * SHA256_LENGTH);
@@ -179,7 +188,7 @@ export async function chainTableOfLines(read: ReadLines, early: EarlyLineDigests
   const out = new ChainTableWriter(count);
   out.push(chain.subarray(0, agreed * SHA256_LENGTH));
   for (let n = agreed; n < count; n++) {
-    const other = otherHashInput(read, n);
+    const other = otherOf(n);
     const own = other === null ? chainTableEntry(digests, n) : await sha(other);
     out.push(n === 0 ? own : await sha(out.link(own).slice()));
   }

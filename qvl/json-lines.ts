@@ -118,6 +118,12 @@ export function lineSpansOf(bytes: Uint8Array): LineSpans {
   return { starts, ends };
 }
 
+/** The bytes of the first `count` complete lines, without their LFs, as views into `bytes`: what `parseJsonLines` read each of its lines from. */
+export function lineBytesOf(bytes: Uint8Array, count: number): Uint8Array[] {
+  const { starts, ends } = lineSpansOf(bytes);
+  return Array.from({ length: Math.min(count, starts.length) }, (_, n) => bytes.subarray(starts[n], ends[n]));
+}
+
 /** As `parseJsonLines`, over the spans `lineSpansOf` found in the same bytes. */
 export function parseJsonLinesIn(bytes: Uint8Array, spans: LineSpans, options?: JsonLinesOptions): JsonLinesResult {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) failBom();

@@ -8,10 +8,10 @@ import {
   chainHex,
   chainTableEntry,
   chainTableOf,
+  chainTableOfBuffer,
   chainTableOfLines,
   startLineDigests,
   type ChainTable,
-  type EarlyLineDigests,
   type ReadLines,
 } from "./hash-chain";
 import { lineSpansOf, parseJsonLinesIn, type JsonLinesResult } from "./json-lines";
@@ -81,6 +81,8 @@ export interface VerifiedHistory {
   hashes: Uint8Array[];
   /** the replay's state after the last record, with provenance runs when they were asked for */
   final: ReplayState;
+  /** the replay engine in that state, for a caller that goes on from there; the verifier no longer uses it */
+  engine: ReplayEngine;
 }
 
 export interface VerificationWithHistory {
@@ -391,15 +393,15 @@ interface Verification {
   read: { reading: Reading; engine: ReplayEngine } | null;
 }
 
-/** What `values` were read from, when the bytes were read here: canonical lines are then hashed as they stand. */
-interface LinesAsRead {
-  read: ReadLines;
-  early: EarlyLineDigests;
-}
+/**
+ * The chain over the lines the values were read from, when the caller has them: canonical lines are
+ * then hashed as they stand. Null: the chain over the values.
+ */
+type LineChain = ((options: VerifyOptions) => Promise<ChainTable>) | null;
 
 async function verifyInto(
   values: readonly unknown[],
-  lines: LinesAsRead | null,
+  lineChain: LineChain,
   options: VerifyOptions,
   log: IssueLog,
 ): Promise<Verification> {
@@ -415,10 +417,7 @@ async function verifyInto(
   const reading = scanRecords(read.header, read.byLine, log);
 
   // The raw values as read, every line included: the chain covers what the file holds.
-  reading.hashes =
-    lines === null
-      ? await chainTableOf(values[0], values.slice(1), crypto)
-      : await chainTableOfLines(lines.read, lines.early, crypto);
+  reading.hashes = lineChain === null ? await chainTableOf(values[0], values.slice(1), crypto) : await lineChain(crypto);
   checkChainReferences(reading, log);
 
   const keys = await DocumentKeys.collect(reading.header, reading.keyRecords, crypto, log);
@@ -453,15 +452,23 @@ export async function verifyHistory(values: readonly unknown[], options: VerifyO
   return (await verifyInto(values, null, options, new IssueLog())).report;
 }
 
-/** As `verifyHistory`, and hands back the typed records, the chain hashes and the final replay state it computed. */
-export async function readVerifiedHistory(values: readonly unknown[], options: VerifyOptions = {}): Promise<VerificationWithHistory> {
-  const { report, read } = await verifyInto(values, null, options, new IssueLog());
+/**
+ * As `verifyHistory`, and hands back the typed records, the chain hashes and the replay it
+ * computed. `lines`: the lines the values were read from, whose canonical ones are hashed as they stand.
+ */
+export async function readVerifiedHistory(
+  values: readonly unknown[],
+  options: VerifyOptions = {},
+  lines: ReadLines | null = null,
+): Promise<VerificationWithHistory> {
+  const lineChain: LineChain = lines === null ? null : (crypto) => chainTableOfLines(lines, crypto);
+  const { report, read } = await verifyInto(values, lineChain, options, new IssueLog());
   if (read === null) return { report, history: null };
   const { reading, engine } = read;
   // The replay ran, so no line was invalid: every entry of byLine after line 1 holds its record.
   const records = [reading.header, ...(reading.byLine.slice(1) as BodyRecord[])];
   const hashes = Array.from({ length: records.length }, (_, n) => chainTableEntry(reading.hashes, n));
-  return { report, history: { records, hashes, final: engine.state() } };
+  return { report, history: { records, hashes, final: engine.state(), engine } };
 }
 
 /** The number right after the first "line " of a reader failure's place, or null. */
@@ -494,5 +501,6 @@ export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptio
     );
   }
   const { values } = read;
-  return (await verifyInto(values, { read: { bytes, ...spans, values }, early }, options, log)).report;
+  const lineChain: LineChain = (crypto) => chainTableOfBuffer({ bytes, ...spans, values }, early, crypto);
+  return (await verifyInto(values, lineChain, options, log)).report;
 }
