@@ -172,7 +172,7 @@ export default async function start(): Promise<void> {
   }
   const [desktop, keyring] = await Promise.all([startXDesktop(), startPrivateKeyring()]);
   try {
-    // Builds what is stale and warms the disk cache; not counted.
+    // Builds what is stale, writes the page engine driver's code cache and warms the disk cache; not counted.
     await startOnce("npm start", desktop, keyring.address);
     const runs: Record<Way, StartRun[]> = { "npm start": [], direct: [] };
     // Alternating, so that both ways meet the same load.
