@@ -92,19 +92,23 @@ export default async function playbackBench(): Promise<void> {
   const history: PlaybackHistory = { header: header(trace.startContent), records: traceEditRecords(trace), truncated: false };
   row("trace", `seph-blog1: ${history.records.length} steps`);
 
+  // At 2,000 steps a frame one play-through is only 70 frames, whose p99 is its slowest frame; three
+  // give a p99 that one collection of the heap does not decide alone.
   const runs = [
-    { label: "x1000 even, 16.7 ms frames", spacingMs: 1000 / 60, realTime: false },
-    { label: "x1000 even, 2000 steps per frame", spacingMs: 1000, realTime: false },
-    { label: "x1000 real time, 16.7 ms frames", spacingMs: 1000 / 60, realTime: true },
+    { label: "x1000 even, 16.7 ms frames", spacingMs: 1000 / 60, realTime: false, plays: 1 },
+    { label: "x1000 even, 2000 steps per frame, 3 plays", spacingMs: 1000, realTime: false, plays: 3 },
+    { label: "x1000 real time, 16.7 ms frames", spacingMs: 1000 / 60, realTime: true, plays: 1 },
   ];
-  for (const { label, spacingMs, realTime } of runs) {
-    const times = (await playThrough(host, history, spacingMs, realTime)).sort((a, b) => a - b);
+  for (const { label, spacingMs, realTime, plays } of runs) {
+    const times: number[] = [];
+    for (let play = 0; play < plays; play++) times.push(...(await playThrough(host, history, spacingMs, realTime)));
+    times.sort((a, b) => a - b);
     const median = percentile(times, 50);
     const p99 = percentile(times, 99);
     const verdict = median < frameBudgetMs && p99 < frameBudgetMs ? "under 16 ms" : "OVER 16 ms";
     row(label, `${times.length} frames, median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${times[times.length - 1]!.toFixed(2)} ms: ${verdict}`);
-    const goal = p99 <= frameGoalMs ? "met" : "NOT met";
-    row("  p99 against the frame", `${(p99 / frameBudgetMs).toFixed(2)}× the ${frameBudgetMs} ms budget, ${(p99 / frameGoalMs).toFixed(2)}× the ${frameGoalMs} ms goal (${goal})`);
+    const goal = p99 <= frameGoalMs ? "yes" : "NO";
+    row("  p99 against the frame", `${(p99 / frameBudgetMs).toFixed(2)}× the ${frameBudgetMs} ms budget, ${(p99 / frameGoalMs).toFixed(2)}× the ${frameGoalMs} ms goal; goal met: ${goal}`);
   }
 
   const controller = playerController(host, new BenchFrames(16));
@@ -123,7 +127,7 @@ export default async function playbackBench(): Promise<void> {
     return best;
   };
   const seekRow = (label: string, ms: number): void => {
-    row(label, `${ms.toFixed(1)} ms, ${(ms / frameMs).toFixed(2)} frames of ${frameMs.toFixed(1)} ms${ms <= 2 * frameMs ? "" : " (MORE than two)"}`);
+    row(label, `${ms.toFixed(1)} ms, ${(ms / frameMs).toFixed(2)} frames of ${frameMs.toFixed(1)} ms; within two frames: ${ms <= 2 * frameMs ? "yes" : "NO"}`);
   };
   seekRow("seek end → middle (back, from a checkpoint)", seekTime(end, middle));
   seekRow("seek middle → start", seekTime(middle, -1));

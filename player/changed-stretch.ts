@@ -1,14 +1,16 @@
-// Where the display text differs from the one shown at the last frame, kept in constant time per
-// record, so that a frame costs what its records changed rather than the length of the text.
+// Where the display text differs from the one shown at the last frame, kept in a few stretches at a
+// small, bounded cost per record, so that a frame costs what its records changed rather than the
+// length of the text or the distance between the places they changed.
 import type { HistoryRecord, ImeComposition } from "../qvl";
 
 /**
- * Outside [from, baseTo) of the earlier text and [from, to) of the current one both texts hold the
- * same units; an empty stretch at 0 when nothing changed.
+ * The earlier text's [baseFrom, baseTo) became the current text's [from, to); the stretches of one
+ * frame are in text order and apart, and outside them both texts hold the same units.
  */
 export interface ChangedStretch {
-  readonly from: number;
+  readonly baseFrom: number;
   readonly baseTo: number;
+  readonly from: number;
   readonly to: number;
 }
 
@@ -68,50 +70,71 @@ export function forEachDisplaySplice(record: HistoryRecord, composition: ImeComp
   }
 }
 
-export class ChangedStretchTracker {
-  #baseLength: number;
-  #currentLength: number;
-  /** units at the start that both texts share; null while nothing changed */
-  #prefix: number | null = null;
-  /** units at the end that both texts share */
-  #suffix = 0;
+/** A changed stretch in the current text, and how much longer it is there than in the earlier text. */
+interface OpenStretch {
+  from: number;
+  to: number;
+  growth: number;
+}
 
-  constructor(length: number) {
-    this.#baseLength = length;
-    this.#currentLength = length;
-  }
+/**
+ * Stretches kept apart at most; beyond that the two closest join. Records of one frame land in a few
+ * places (the writer moves about), and each stretch apart spares the view the text between them.
+ */
+const mostStretches = 32;
+
+export class ChangedStretchTracker {
+  /** in text order, neither overlapping nor touching */
+  #stretches: OpenStretch[] = [];
 
   /** The current text's [from, to) was replaced by `inserted` units. */
   splice(from: number, to: number, inserted: number): void {
     if (to === from && inserted === 0) return;
-    const untouchedEnd = this.#currentLength - to;
-    if (this.#prefix === null) {
-      this.#prefix = from;
-      this.#suffix = untouchedEnd;
-    } else {
-      this.#prefix = Math.min(this.#prefix, from);
-      this.#suffix = Math.min(this.#suffix, untouchedEnd);
+    const stretches = this.#stretches;
+    const delta = inserted - (to - from);
+    let first = stretches.length;
+    while (first > 0 && stretches[first - 1]!.to >= from) first--;
+    let last = first;
+    while (last < stretches.length && stretches[last]!.from <= to) last++;
+    for (let n = last; n < stretches.length; n++) {
+      stretches[n]!.from += delta;
+      stretches[n]!.to += delta;
     }
-    this.#currentLength += inserted - (to - from);
+    if (first === last) {
+      stretches.splice(first, 0, { from, to: to + delta, growth: delta });
+      if (stretches.length > mostStretches) this.#joinClosest();
+      return;
+    }
+    // Typing on at the end of a stretch, the common case, only widens it.
+    const joined = stretches[first]!;
+    let growth = delta + joined.growth;
+    for (let n = first + 1; n < last; n++) growth += stretches[n]!.growth;
+    joined.to = Math.max(to, stretches[last - 1]!.to) + delta;
+    joined.from = Math.min(from, joined.from);
+    joined.growth = growth;
+    if (last - first > 1) stretches.splice(first + 1, last - first - 1);
   }
 
-  /** The display splices of one record that the replay has just applied; `composition` is the one open before it. */
-  record(record: HistoryRecord, composition: ImeComposition | null): void {
-    forEachDisplaySplice(record, composition, (from, to, inserted) => {
-      this.splice(from, to, inserted);
+  /** The stretches changed since the last call; the current text becomes the earlier one. */
+  take(): readonly ChangedStretch[] {
+    let growth = 0;
+    const taken = this.#stretches.map((stretch): ChangedStretch => {
+      const baseFrom = stretch.from - growth;
+      growth += stretch.growth;
+      return { baseFrom, baseTo: stretch.to - growth, from: stretch.from, to: stretch.to };
     });
+    this.#stretches = [];
+    return taken;
   }
 
-  /** The stretch changed since the last call; the current text becomes the earlier one. */
-  take(): ChangedStretch {
-    const prefix = this.#prefix;
-    const stretch: ChangedStretch =
-      prefix === null
-        ? { from: 0, baseTo: 0, to: 0 }
-        : { from: prefix, baseTo: this.#baseLength - this.#suffix, to: this.#currentLength - this.#suffix };
-    this.#prefix = null;
-    this.#suffix = 0;
-    this.#baseLength = this.#currentLength;
-    return stretch;
+  #joinClosest(): void {
+    const stretches = this.#stretches;
+    let closest = 0;
+    for (let n = 1; n + 1 < stretches.length; n++) {
+      if (stretches[n + 1]!.from - stretches[n]!.to < stretches[closest + 1]!.from - stretches[closest]!.to) closest = n;
+    }
+    const [next] = stretches.splice(closest + 1, 1);
+    stretches[closest]!.to = next!.to;
+    stretches[closest]!.growth += next!.growth;
   }
 }

@@ -9,11 +9,23 @@ const joinReach = 64;
 /** Gathered stretches longer than this are written out before they grow further. */
 const longestGathered = 1024;
 
+/** Gathered units turned into text, in slices short enough for one call. */
+function textOf(units: Uint16Array, length: number): string {
+  const parts: string[] = [];
+  for (let at = 0; at < length; at += 8192) {
+    parts.push(String.fromCharCode.apply(null, units.subarray(at, Math.min(length, at + 8192)) as unknown as number[]));
+  }
+  return parts.join("");
+}
+
 export class PlaybackDocumentBuilder {
   #written: Text;
-  // The gathered stretch: the current text holds `gathered` at [from, from + gathered.length), where
-  // the written document holds [from, writtenTo).
-  #gathered: string | null = null;
+  // The gathered stretch, while `gathering`: the current text holds units[0, length) at
+  // [from, from + length), where the written document holds [from, writtenTo). The units are kept in
+  // an array rather than a string, so that typing and deleting in it allocate nothing.
+  #gathering = false;
+  #units = new Uint16Array(2 * longestGathered);
+  #length = 0;
   #from = 0;
   #writtenTo = 0;
 
@@ -24,34 +36,32 @@ export class PlaybackDocumentBuilder {
   /** The current text's [from, to) was replaced by `units`. */
   splice(from: number, to: number, units: string): void {
     if (from === to && units.length === 0) return;
-    const gathered = this.#gathered;
-    if (gathered === null) {
+    if (!this.#gathering) {
       this.#gather(from, to, units);
       return;
     }
-    const end = this.#from + gathered.length;
-    if (from === end && to === end && gathered.length < longestGathered) {
-      this.#gathered = gathered + units;
+    const end = this.#from + this.#length;
+    if (from === end && to === end && this.#length < longestGathered) {
+      this.#put(this.#length, this.#length, units);
       return;
     }
-    if (from < this.#from - joinReach || to > end + joinReach || gathered.length >= longestGathered) {
+    if (from < this.#from - joinReach || to > end + joinReach || this.#length >= longestGathered) {
       this.#write();
       this.#gather(from, to, units);
       return;
     }
-    let text = gathered;
     // Before the stretch the current text is the written one; after it, it is shifted by the stretch's growth.
     if (from < this.#from) {
-      text = this.#written.sliceString(from, this.#from) + text;
+      this.#put(0, 0, this.#written.sliceString(from, this.#from));
       this.#from = from;
     }
-    const stretchEnd = this.#from + text.length;
+    const stretchEnd = this.#from + this.#length;
     if (to > stretchEnd) {
       const more = to - stretchEnd;
-      text += this.#written.sliceString(this.#writtenTo, this.#writtenTo + more);
+      this.#put(this.#length, this.#length, this.#written.sliceString(this.#writtenTo, this.#writtenTo + more));
       this.#writtenTo += more;
     }
-    this.#gathered = text.slice(0, from - this.#from) + units + text.slice(to - this.#from);
+    this.#put(from - this.#from, to - this.#from, units);
   }
 
   /** The document of the current text. */
@@ -61,14 +71,29 @@ export class PlaybackDocumentBuilder {
   }
 
   #gather(from: number, to: number, units: string): void {
-    this.#gathered = units;
+    this.#gathering = true;
+    this.#length = 0;
+    this.#put(0, 0, units);
     this.#from = from;
     this.#writtenTo = to;
   }
 
+  /** Replaces the gathered units [start, end) by those of `text`. */
+  #put(start: number, end: number, text: string): void {
+    const length = this.#length + text.length - (end - start);
+    if (length > this.#units.length) {
+      const grown = new Uint16Array(Math.max(length, 2 * this.#units.length));
+      grown.set(this.#units.subarray(0, this.#length));
+      this.#units = grown;
+    }
+    this.#units.copyWithin(start + text.length, end, this.#length);
+    for (let j = 0; j < text.length; j++) this.#units[start + j] = text.charCodeAt(j);
+    this.#length = length;
+  }
+
   #write(): void {
-    if (this.#gathered === null) return;
-    this.#written = this.#written.replace(this.#from, this.#writtenTo, playbackDocument(this.#gathered));
-    this.#gathered = null;
+    if (!this.#gathering) return;
+    this.#written = this.#written.replace(this.#from, this.#writtenTo, playbackDocument(textOf(this.#units, this.#length)));
+    this.#gathering = false;
   }
 }

@@ -170,11 +170,20 @@ describe("frames built from changes", () => {
             expect(frame.text).toBe(full.text);
             expect([frame.selection, frame.composition]).toEqual([full.selection, full.composition]);
             expect(plainRuns(frame.provenance)).toEqual(plainRuns(full.provenance));
-            // The stretch holds every difference from the frame before.
+            // The stretches, in order and apart, hold every difference from the frame before.
             if (changes.base !== null) {
-              const { from: start, baseTo, to: end } = changes.changed;
               if (previous !== null) expect(changes.base).toBe(previous.changes?.document);
-              expect(changes.base.replace(start, baseTo, changes.document.slice(start, end)).toString()).toBe(full.text);
+              let rebuilt = changes.base;
+              let shift = 0;
+              let lastEnd = -1;
+              for (const { baseFrom, baseTo, from: start, to: end } of changes.changed) {
+                expect(baseFrom).toBeGreaterThan(lastEnd);
+                expect(start - baseFrom).toBe(shift);
+                rebuilt = rebuilt.replace(baseFrom + shift, baseTo + shift, changes.document.slice(start, end));
+                shift += end - start - (baseTo - baseFrom);
+                lastEnd = baseTo;
+              }
+              expect(rebuilt.toString()).toBe(full.text);
             }
             previous = frame;
           }

@@ -20,8 +20,8 @@ export interface PlaybackFrameChanges {
   readonly document: Text;
   /** the document of the stepper's previous frame, or null when the replay was rebuilt since */
   readonly base: Text | null;
-  /** where `base` and `document` differ */
-  readonly changed: ChangedStretch;
+  /** where `base` and `document` differ, in text order */
+  readonly changed: readonly ChangedStretch[];
   /** the runs over [from, to) of the display text, each cut to it; undefined once the stepper has moved on */
   runsIn(from: number, to: number): readonly ProvenanceRun[] | undefined;
 }

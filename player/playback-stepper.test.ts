@@ -202,7 +202,8 @@ describe("seeking back over a long history", () => {
     // Steps whose records lie just before, at and after every multiple of 5,000 records, then back and forth.
     const stepOf = (recordIndex: number): number => stepper.steps.findIndex((step) => step.index >= recordIndex);
     const near = [10_000, 5_000].flatMap((at) => [stepOf(at) + 1, stepOf(at), stepOf(at) - 1, stepOf(at - 1)]);
-    for (const target of [...near, stepper.total - 1, 3, stepOf(7_000), -1, stepOf(12_000)]) {
+    // Forward from near the start to beyond a checkpoint, the replay starts again from that checkpoint.
+    for (const target of [...near, stepper.total - 1, 3, stepOf(12_000), stepOf(7_000), -1, stepOf(12_000)]) {
       const frame = stepper.seek(target);
       const fresh = ReplayEngine.fromHeader(header, { provenance: true });
       const upTo = target < 0 ? 0 : stepper.steps[target]!.index + 1;

@@ -41,7 +41,7 @@ export class PlaybackStepper {
     this.steps = playbackSteps(records);
     this.#engine = this.#freshEngine();
     this.#document = playbackDocument(header.initialText);
-    this.#changes = new ChangedStretchTracker(this.#document.length);
+    this.#changes = new ChangedStretchTracker();
     this.#builder = new PlaybackDocumentBuilder(this.#document);
   }
 
@@ -59,12 +59,13 @@ export class PlaybackStepper {
 
   /**
    * Backward seeks start again from the last checkpoint at or before the target (taken on the way
-   * forward), else from the header; the replay is the same either way, tags included.
+   * forward), else from the header, and so do forward seeks that a checkpoint brings much nearer;
+   * the replay is the same either way, tags included.
    */
   seek(n: number): PlaybackFrame {
     const target = this.#clamp(n);
     const from = this.#current;
-    if (target < from) this.#rebuild(target);
+    if (target < from || this.#latestCheckpoint(this.#recordsThrough(target)) >= this.#applied + firstCheckpointSpacing) this.#rebuild(target);
     try {
       this.#applyThrough(target);
     } catch (error) {
@@ -91,7 +92,7 @@ export class PlaybackStepper {
       engine,
       this.#current,
       step === undefined ? null : step.at,
-      { document: this.#document, base, changed: base === null ? { from: 0, baseTo: 0, to: this.#document.length } : changed },
+      { document: this.#document, base, changed: base === null ? [{ baseFrom: 0, baseTo: 0, from: 0, to: this.#document.length }] : changed },
       () => this.#version === version,
     );
   }
@@ -123,18 +124,23 @@ export class PlaybackStepper {
     return n < 0 ? 0 : this.steps[n]!.index + 1;
   }
 
-  /** A replay that has applied no record beyond step n's, from the latest checkpoint that allows. */
-  #rebuild(n: number): void {
-    const limit = this.#recordsThrough(n);
+  /** The count of records of the latest checkpoint taken after at most `limit` records; 0 for none. */
+  #latestCheckpoint(limit: number): number {
     let at = limit - (limit % this.#spacing);
     while (at > 0 && !this.#checkpoints.has(at)) at -= this.#spacing;
+    return at;
+  }
+
+  /** A replay that has applied no record beyond step n's, from the latest checkpoint that allows. */
+  #rebuild(n: number): void {
+    const at = this.#latestCheckpoint(this.#recordsThrough(n));
     const checkpoint = this.#checkpoints.get(at);
     this.#engine = checkpoint === undefined ? this.#freshEngine() : ReplayEngine.fromCheckpoint(checkpoint);
     this.#applied = checkpoint === undefined ? 0 : at;
     this.#current = -1;
     this.#rebuilt = true;
     this.#builder = null;
-    this.#changes = new ChangedStretchTracker(this.#engine.length);
+    this.#changes = new ChangedStretchTracker();
     this.#version++;
   }
 

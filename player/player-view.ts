@@ -44,28 +44,35 @@ export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMo
   // The stepper's document that the view's text equals, so that the next frame's changes apply to it.
   let shownDocument: Text | null = null;
 
-  function changeOf(frame: PlaybackFrame): TextChange | null {
+  /** The changes from the view's document to the frame's text, in text order, on the view's document. */
+  function changesOf(frame: PlaybackFrame): TextChange[] {
     const doc = view.state.doc;
     const changes = frame.changes;
-    if (changes !== undefined && changes.base !== null && changes.base === shownDocument) {
-      const { from, baseTo, to } = changes.changed;
-      const local = minimalTextChange(doc.sliceString(from, baseTo), changes.document.sliceString(from, to));
-      return local === null ? null : { from: local.from + from, to: local.to + from, insert: local.insert };
+    if (changes === undefined || changes.base === null || changes.base !== shownDocument) {
+      const whole = minimalTextChange(doc.toString(), frame.text);
+      return whole === null ? [] : [whole];
     }
-    return minimalTextChange(doc.toString(), frame.text);
+    // Each stretch apart, so that the text between the places a frame changed stays as it was drawn.
+    const found: TextChange[] = [];
+    for (const { baseFrom, baseTo, from, to } of changes.changed) {
+      const local = minimalTextChange(doc.sliceString(baseFrom, baseTo), changes.document.sliceString(from, to));
+      if (local !== null) found.push({ from: local.from + baseFrom, to: local.to + baseFrom, insert: local.insert });
+    }
+    return found;
   }
 
   return {
     view,
     render(frame, showProvenance) {
-      const change = changeOf(frame);
-      const length = change === null ? view.state.doc.length : view.state.doc.length - (change.to - change.from) + change.insert.length;
+      const changes = changesOf(frame);
+      let length = view.state.doc.length;
+      for (const change of changes) length += change.insert.length - (change.to - change.from);
       const head = Math.min(Math.max(frame.selection.head, 0), length);
       // One transaction per frame, the scrolling in it: each transaction costs the view an update.
       const scroll = head === lastScrolled ? [] : [EditorView.scrollIntoView(head, { y: "nearest" })];
       lastScrolled = head;
       view.dispatch({
-        ...(change === null ? {} : { changes: change }),
+        ...(changes.length === 0 ? {} : { changes: changes.length === 1 ? changes[0] : changes }),
         effects: [
           setPlaybackMarks.of({ selection: frame.selection, composition: frame.composition }),
           setPlayerProvenance.of(showProvenance ? frameProvenanceSource(frame) : null),

@@ -142,14 +142,145 @@ export class PieceTree {
 
   /** Replaces [start, end) by the pieces, in order. */
   replace(start: number, end: number, pieces: readonly Piece[]): void {
-    this.#split(this.#root, start);
-    const before = this.#splitLeft;
-    this.#split(this.#splitRight, end - start);
+    const before = this.#cut(start, end);
     const after = this.#splitRight;
     let inserted = pieces;
     const first = pieces[0];
-    if (first !== undefined && before !== null && this.#appendToLast(before, first)) inserted = pieces.slice(1);
+    if (first !== undefined && before !== null && this.#appendToLast(before, first.text, first.tag)) inserted = pieces.slice(1);
     this.#root = merge(merge(before, this.#build(inserted)), after);
+  }
+
+  /** Replaces [start, end) by one piece (none when `text` is empty), without building a list for it. */
+  replaceWithPiece(start: number, end: number, text: string, tag: UnitTag): void {
+    // Typing and deleting within one piece, the common cases, walk one path instead of cutting the tree.
+    if (start === end && text.length > 0 && this.#insertAlone(start, text, tag)) return;
+    if (start < end && text.length === 0 && this.#deleteWithinPiece(start, end)) return;
+    const before = this.#cut(start, end);
+    const after = this.#splitRight;
+    const joined = text.length === 0 || (before !== null && this.#appendToLast(before, text, tag));
+    this.#root = merge(joined ? before : merge(before, this.#node(text, tag)), after);
+  }
+
+  /**
+   * Inserts the units at p as `replaceWithPiece` would, when p falls between two pieces: joined to the
+   * piece that ends there, or as a node of their own; false, changing nothing, when p is inside a piece.
+   */
+  #insertAlone(p: number, text: string, tag: UnitTag): boolean {
+    const before = p === 0 ? null : this.#pieceEndingAt(p);
+    if (before === undefined) return false;
+    if (before !== null && before.tag === tag && before.text.length + text.length <= coalesceLimit) {
+      this.#grow(p - 1, text.length);
+      before.text += text;
+      return true;
+    }
+    const root = this.#insertNode(this.#root, p, this.#node(text, tag));
+    if (root === null) return false;
+    this.#root = root;
+    return true;
+  }
+
+  /** The node whose piece ends at p (0 < p <= length); undefined when p is inside a piece. */
+  #pieceEndingAt(p: number): PieceNode | undefined {
+    let n = this.#root;
+    let k = p;
+    while (n !== null) {
+      const leftSize = sizeOf(n.left);
+      const end = leftSize + n.text.length;
+      if (k <= leftSize) n = n.left;
+      else if (k < end) return undefined;
+      else if (k === end) return n;
+      else {
+        k -= end;
+        n = n.right;
+      }
+    }
+    return undefined;
+  }
+
+  /** Adds `units` to the size of every node on the path to unit q. */
+  #grow(q: number, units: number): void {
+    let n = this.#root;
+    let k = q;
+    while (n !== null) {
+      n.size += units;
+      const leftSize = sizeOf(n.left);
+      if (k < leftSize) n = n.left;
+      else if (k < leftSize + n.text.length) return;
+      else {
+        k -= leftSize + n.text.length;
+        n = n.right;
+      }
+    }
+  }
+
+  /** The subtree with the node put at offset k, which lies between pieces; null, changing nothing, when it does not. */
+  #insertNode(n: PieceNode | null, k: number, node: PieceNode): PieceNode | null {
+    if (n === null) return node;
+    if (node.pri > n.pri) {
+      this.#split(n, k);
+      node.left = this.#splitLeft;
+      node.right = this.#splitRight;
+      update(node);
+      return node;
+    }
+    const leftSize = sizeOf(n.left);
+    const end = leftSize + n.text.length;
+    if (k <= leftSize) {
+      const left = this.#insertNode(n.left, k, node);
+      if (left === null) return null;
+      n.left = left;
+    } else if (k >= end) {
+      const right = this.#insertNode(n.right, k - end, node);
+      if (right === null) return null;
+      n.right = right;
+    } else {
+      return null;
+    }
+    // The node's own units: below, it may have taken a subtree that this node already counts.
+    n.size += node.text.length;
+    return n;
+  }
+
+  /** Removes [start, end) when it lies within one piece; false, changing nothing, when it does not. */
+  #deleteWithinPiece(start: number, end: number): boolean {
+    // Found first, so that nothing changes on the way to a range that spans pieces.
+    let n = this.#root;
+    let k = start;
+    while (n !== null) {
+      const leftSize = sizeOf(n.left);
+      const pieceEnd = leftSize + n.text.length;
+      if (k < leftSize) n = n.left;
+      else if (k >= pieceEnd) {
+        k -= pieceEnd;
+        n = n.right;
+      } else {
+        if (k + end - start > pieceEnd) return false;
+        break;
+      }
+    }
+    if (n === null) return false;
+    this.#root = this.#deleteAt(this.#root!, start, end - start);
+    return true;
+  }
+
+  /** The subtree without the `count` units at offset k, all of one piece. */
+  #deleteAt(n: PieceNode, k: number, count: number): PieceNode | null {
+    const leftSize = sizeOf(n.left);
+    const pieceEnd = leftSize + n.text.length;
+    if (k < leftSize) n.left = this.#deleteAt(n.left!, k, count);
+    else if (k >= pieceEnd) n.right = this.#deleteAt(n.right!, k - pieceEnd, count);
+    else if (count === n.text.length) return merge(n.left, n.right);
+    else n.text = n.text.slice(0, k - leftSize) + n.text.slice(k - leftSize + count);
+    n.size -= count;
+    return n;
+  }
+
+  /** Cuts out [start, end): answers what stands before it; what follows is left in splitRight. */
+  #cut(start: number, end: number): PieceNode | null {
+    this.#split(this.#root, start);
+    const before = this.#splitLeft;
+    this.#split(this.#splitRight, end - start);
+    return before;
   }
 
   /** Splits the subtree into its first k units (splitLeft) and the rest (splitRight). */
@@ -204,13 +335,13 @@ export class PieceTree {
     return tree;
   }
 
-  /** Joins the piece to the last piece of the tree when both hold the same tag and stay short. */
-  #appendToLast(tree: PieceNode, piece: Piece): boolean {
+  /** Joins the units to the last piece of the tree when both hold the same tag and stay short. */
+  #appendToLast(tree: PieceNode, text: string, tag: UnitTag): boolean {
     let last = tree;
     while (last.right !== null) last = last.right;
-    if (last.tag !== piece.tag || last.text.length + piece.text.length > coalesceLimit) return false;
-    for (let n: PieceNode | null = tree; n !== null; n = n.right) n.size += piece.text.length;
-    last.text += piece.text;
+    if (last.tag !== tag || last.text.length + text.length > coalesceLimit) return false;
+    for (let n: PieceNode | null = tree; n !== null; n = n.right) n.size += text.length;
+    last.text += text;
     return true;
   }
 

@@ -62,6 +62,23 @@ describe("open", () => {
     expect(report2.summary.replay!.text).toBe("吾輩は猫である猫");
   });
 
+  it("chains on from lines that are not in canonical form as from their canonical form", async () => {
+    const { store, key } = await writtenHistory();
+    const lines = linesOf(store);
+    // The same values with members reversed or spaced: the chain covers their canonical form.
+    const reversed = (line: string) => JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(line) as object).reverse()));
+    const spaced = (line: string) => JSON.stringify(JSON.parse(line), null, 1).replaceAll("\n", "");
+    const rewritten = lines.map((line, n) => (n === 2 ? reversed(line) : n === lines.length - 1 ? spaced(line) : line));
+    expect(rewritten).not.toEqual(lines);
+    const reopened = storeOf(`${rewritten.join("\n")}\n`, 5);
+    const { recorder, report } = await Recorder.open({ ports: { historyStore: reopened, clock: new FakeClock(2_000) }, authorKey: () => key, crypto });
+    expect(report.errors).toEqual([]);
+    await recorder.sign();
+    const after = await verifyHistoryBytes(reopened.bytes(), { crypto });
+    expect(after.errors).toEqual([]);
+    expect(after.summary.lastSignedSeq).toBe(recorder.nextSeq - 2);
+  });
+
   it("answers no provenance unless asked, and the replayed provenance when asked", async () => {
     const { store, key } = await writtenHistory();
     const plain = await Recorder.open(reopenOptions(store.inner, key));

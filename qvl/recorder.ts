@@ -4,11 +4,11 @@
 import { errorText } from "./error-text";
 import { AuthorKeySet } from "./author-key-set";
 import { encodeBase64 } from "./base64";
-import { concatBytes } from "./bytes";
 import { serializeRecordLine, type JsonObject } from "./canonical-json";
 import type { CryptoOptions } from "./crypto-provider";
 import { chainHashes, chainHex, recordHash } from "./hash-chain";
-import { parseJsonLines, type TruncatedLine } from "./json-lines";
+import type { TruncatedLine } from "./json-lines";
+import { readHistoryLines } from "./history-line-reader";
 import { clipboardId, deriveKeyId, textHash } from "./key-ids";
 import type { ProvenanceRun } from "./provenance";
 import { publicKeyToBase64 } from "./public-keys";
@@ -28,7 +28,7 @@ import {
   unknownKeyError,
 } from "./recorder-errors";
 import { resolvePolicy, type CreateRecorderOptions, type RecorderOptions, type RecorderPolicy } from "./recorder-options";
-import type { AuthorKey, Clock, HistoryStore } from "./recorder-ports";
+import type { AuthorKey, Clock } from "./recorder-ports";
 import type {
   Author,
   BodyRecord,
@@ -99,12 +99,6 @@ function sourceOf(source: TransferSource | undefined): ContentSource {
   if (source.mime !== undefined) src.mime = source.mime;
   if (source.sourceUrl !== undefined) src.sourceUrl = source.sourceUrl;
   return src;
-}
-
-async function readAll(store: HistoryStore): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of store.read()) chunks.push(chunk);
-  return chunks.length === 1 ? chunks[0]! : concatBytes(...chunks);
 }
 
 function hasTsa(client: unknown, url: string | undefined): url is string {
@@ -179,9 +173,11 @@ export class Recorder {
   /** Reads, verifies and replays an existing history, and answers a recorder that appends to it. */
   static async open(options: RecorderOptions): Promise<OpenResult> {
     const crypto: CryptoOptions = { crypto: options.crypto };
-    const { values, truncated } = parseJsonLines(await readAll(options.ports.historyStore));
-    // Verification hashes the chain and types every line; what it computed is taken, not computed again.
-    const { report, history } = await readVerifiedHistory(values, options);
+    const read = await readHistoryLines(options.ports.historyStore);
+    const { values, truncated } = read;
+    // Verification hashes the chain, types every line and replays them; what it computed is taken,
+    // not computed again.
+    const { report, history } = await readVerifiedHistory(values, options, read);
     const firstError = report.errors[0];
     if (firstError !== undefined && options.allowInvalid !== true) {
       throw invalidHistoryError(report.errors.length, firstError.message);
@@ -202,8 +198,11 @@ export class Recorder {
       if (!keySet.has(keyId)) throw keyNotInSetOnOpenError(keyId, keySet.entries().map((e) => e.author.keyId));
     }
 
-    const engine = ReplayEngine.fromHeader(header, { provenance: options.provenance === true });
-    for (const record of body) engine.apply(record);
+    let engine = history?.engine;
+    if (engine === undefined) {
+      engine = ReplayEngine.fromHeader(header, { provenance: options.provenance === true });
+      for (const record of body) engine.apply(record);
+    }
     const heads = history?.hashes ?? (await chainHashes(values[0], values.slice(1), crypto));
 
     const last = body[body.length - 1];

@@ -12,8 +12,25 @@ export interface RecordContext {
   readonly at: string;
 }
 
+// The place is written only when a test fails, not for every record.
+class ReplayRecordContext implements RecordContext {
+  readonly buffer: TextBuffer;
+  readonly k: string;
+  readonly i: number;
+
+  constructor(buffer: TextBuffer, k: string, i: number) {
+    this.buffer = buffer;
+    this.k = k;
+    this.i = i;
+  }
+
+  get at(): string {
+    return `record i=${this.i}`;
+  }
+}
+
 export function recordContext(buffer: TextBuffer, k: string, i: number): RecordContext {
-  return { buffer, k, i, at: `record i=${i}` };
+  return new ReplayRecordContext(buffer, k, i);
 }
 
 function checkPairAt(ctx: RecordContext, pos: number): void {

@@ -350,6 +350,27 @@ describe("ReplayEngine provenance", () => {
     expect(runsOf(wrongOf)[1]).toEqual([[2, 4], { o: "unknown", e: 2 }]);
   });
 
+  it("finds what a record removed by its own i when the records' i do not rise, the later of two under one i, from a checkpoint too", () => {
+    const engine = engineAfter("abcdef", []);
+    engine.apply({ k: "del", i: 9, t: 0, r: [2, 4], s: "cd", dir: "back" });
+    engine.apply({ k: "del", i: 4, t: 0, r: [0, 1], s: "a", dir: "back" });
+    engine.apply({ k: "ins", i: 12, t: 0, p: 0, s: "z" });
+    engine.apply({ k: "del", i: 9, t: 0, r: [0, 1], s: "z", dir: "back" });
+    const resumed = ReplayEngine.fromCheckpoint(engine.checkpoint());
+    for (const replay of [engine, resumed]) {
+      replay.apply({ k: "undo", i: 13, t: 0, of: 4, edits: [{ r: [0, 0], old: "", new: "a" }] });
+      replay.apply({ k: "undo", i: 14, t: 0, of: 9, edits: [{ r: [0, 0], old: "", new: "z" }] });
+      replay.apply({ k: "undo", i: 15, t: 0, of: 9, edits: [{ r: [3, 3], old: "", new: "cd" }] });
+      expect(replay.text).toBe("zabcdef");
+      expect(runsOf(replay)).toEqual([
+        [[0, 1], { o: "typed", e: 12 }],
+        [[1, 3], { o: "initial" }],
+        [[3, 5], { o: "unknown", e: 15 }],
+        [[5, 7], { o: "initial" }],
+      ]);
+    }
+  });
+
   it("restores the typed units of an undone replacement through a redo", () => {
     const engine = engineAfter("ab", [
       { k: "rep", r: [0, 1], old: "a", new: "xy" },

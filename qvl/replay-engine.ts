@@ -72,10 +72,11 @@ export class ReplayEngine {
   #comp: ImeComposition | null = null;
   #clip: ClipboardEntry | null = null;
   #finalized: number | null = null;
-  readonly #removedPieces = new Map<number, readonly RemovedPiece[]>();
-  // Every entry of removedPieces in the order stored; only ever appended to, so that a checkpoint can
-  // share it and keep just its length.
-  readonly #removedLog: RemovedEntry[] = [];
+  // What removing records removed, in the order stored; only ever appended to, so that a checkpoint can
+  // share it and keep just its length. While the records' `i` rise, as in every valid history, an
+  // entry is found by bisection; only entries out of order need a map, made once they appear.
+  #removedLog: RemovedEntry[] = [];
+  #removedByI: Map<number, readonly RemovedPiece[]> | null = null;
   readonly #track: boolean;
 
   private constructor(buffer: TextBuffer, track: boolean) {
@@ -112,7 +113,10 @@ export class ReplayEngine {
    */
   static fromCheckpoint(checkpoint: ReplayCheckpoint): ReplayEngine {
     const engine = new ReplayEngine(TextBuffer.fromPieces(checkpoint.pieces, checkpoint.track), checkpoint.track);
-    for (let n = 0; n < checkpoint.removedCount; n++) engine.#keepRemoved(checkpoint.removedLog[n]!);
+    engine.#removedLog = checkpoint.removedLog.slice(0, checkpoint.removedCount);
+    for (let n = 1; n < engine.#removedLog.length && engine.#removedByI === null; n++) {
+      if (engine.#removedLog[n]!.i <= engine.#removedLog[n - 1]!.i) engine.#removedByI = removedByI(engine.#removedLog);
+    }
     engine.#sel = checkpoint.selection;
     engine.#comp = checkpoint.composition;
     engine.#clip = checkpoint.clipboard;
@@ -497,7 +501,7 @@ export class ReplayEngine {
         i,
         edits.map((edit) => edit.r),
       );
-      const fetched = restoring && this.#track ? this.#removedPieces.get(record.of) : undefined;
+      const fetched = restoring && this.#track ? this.#removedOf(record.of) : undefined;
       for (const j of order) {
         const edit = edits[j]!;
         const piece = fetched?.[j];
@@ -525,9 +529,30 @@ export class ReplayEngine {
   }
 
   #keepRemoved(entry: RemovedEntry): void {
-    this.#removedPieces.set(entry.i, entry.pieces);
-    this.#removedLog.push(entry);
+    const log = this.#removedLog;
+    if (this.#removedByI === null && log.length > 0 && entry.i <= log[log.length - 1]!.i) this.#removedByI = removedByI(log);
+    this.#removedByI?.set(entry.i, entry.pieces);
+    log.push(entry);
   }
+
+  /** The pieces stored last under `i`. */
+  #removedOf(i: number): readonly RemovedPiece[] | undefined {
+    if (this.#removedByI !== null) return this.#removedByI.get(i);
+    const log = this.#removedLog;
+    let low = 0;
+    let high = log.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (log[middle]!.i < i) low = middle + 1;
+      else high = middle;
+    }
+    return log[low]?.i === i ? log[low]!.pieces : undefined;
+  }
+}
+
+/** The entries by `i`, a later entry in place of an earlier one under the same `i`. */
+function removedByI(log: readonly RemovedEntry[]): Map<number, readonly RemovedPiece[]> {
+  return new Map(log.map((entry) => [entry.i, entry.pieces]));
 }
 
 /** The final state of a parsed history: its header, then every record in order; the first refusal ends it. */

@@ -160,7 +160,7 @@ export class TextBuffer {
 
   /** Replaces [start, end) by `units`; when tracked, every new unit holds `tag`. */
   splice(start: number, end: number, units: string, tag: UnitTag): void {
-    this.#tree.replace(start, end, units.length === 0 ? [] : [{ text: units, tag: this.#track ? tag : undefined }]);
+    this.#tree.replaceWithPiece(start, end, units, this.#track ? tag : undefined);
     this.#cachedText = null;
   }
 

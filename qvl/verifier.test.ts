@@ -127,7 +127,7 @@ describe("a sound history", () => {
 });
 
 describe("what a verification hands back besides its report", () => {
-  it("the typed records, H_0 … H_n and the final state, as a second reading would give them", async () => {
+  it("the typed records, H_0 … H_n, the final state and the engine in it, as a second reading would give them", async () => {
     const b = await complete();
     const { report, history } = await readVerifiedHistory(b.values, { provenance: true });
     expect(report).toEqual(await verifyHistory(b.values));
@@ -136,6 +136,7 @@ describe("what a verification hands back besides its report", () => {
     const [header, ...records] = history!.records;
     expect(history!.final).toEqual(replayToState(header as HeaderRecord, records, { provenance: true }));
     expect(history!.final.provenance).not.toBeNull();
+    expect(history!.engine.state()).toEqual(history!.final);
   });
 
   it.each<[string, (b: SignedHistoryBuilder) => Promise<unknown>]>([

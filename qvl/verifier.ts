@@ -72,6 +72,8 @@ export interface VerifiedHistory {
   hashes: Uint8Array[];
   /** the replay's state after the last record, with provenance runs when they were asked for */
   final: ReplayState;
+  /** the replay engine in that state, for a caller that goes on from there; the verifier no longer uses it */
+  engine: ReplayEngine;
 }
 
 export interface VerificationWithHistory {
@@ -437,14 +439,21 @@ export async function verifyHistory(values: readonly unknown[], options: VerifyO
   return (await verifyInto(values, null, options, new IssueLog())).report;
 }
 
-/** As `verifyHistory`, and hands back the typed records, the chain hashes and the final replay state it computed. */
-export async function readVerifiedHistory(values: readonly unknown[], options: VerifyOptions = {}): Promise<VerificationWithHistory> {
-  const { report, read } = await verifyInto(values, null, options, new IssueLog());
+/**
+ * As `verifyHistory`, and hands back the typed records, the chain hashes and the replay it
+ * computed. `lines`: the lines the values were read from, whose canonical ones are hashed as they stand.
+ */
+export async function readVerifiedHistory(
+  values: readonly unknown[],
+  options: VerifyOptions = {},
+  lines: ReadLines | null = null,
+): Promise<VerificationWithHistory> {
+  const { report, read } = await verifyInto(values, lines, options, new IssueLog());
   if (read === null) return { report, history: null };
   const { reading, engine } = read;
   // The replay ran, so no line was invalid: every entry of byLine after line 1 holds its record.
   const records = [reading.header, ...(reading.byLine.slice(1) as BodyRecord[])];
-  return { report, history: { records, hashes: reading.hashes, final: engine.state() } };
+  return { report, history: { records, hashes: reading.hashes, final: engine.state(), engine } };
 }
 
 /** The number right after the first "line " of a reader failure's place, or null. */

@@ -1,15 +1,16 @@
 // `npm run build:main`: bundles the main process into dist/main/main.js (Node, ES module, packages
-// left to node_modules), and writes dist/quorvel, the launcher that a desktop entry can run: an
-// unpackaged build has no executable of its own, and the Node binary alone would not start it.
+// left to node_modules) and `npm start`'s freshness check into dist/fresh-builds.mjs, and writes
+// dist/quorvel, the launcher that a desktop entry can run: an unpackaged build has no executable of
+// its own, and the Node binary alone would not start it.
 import { chmod, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { mainBundleOptions } from "./main-bundle-options";
+import { freshnessCheckOptions, mainBundleOptions } from "./main-bundle-options";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-await build(mainBundleOptions(root));
+await Promise.all([build(mainBundleOptions(root)), build(freshnessCheckOptions(root))]);
 
 const launcher = join(root, "dist", "quorvel");
 const quoted = (text: string): string => `'${text.replaceAll("'", `'\\''`)}'`;

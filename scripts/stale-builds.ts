@@ -4,21 +4,21 @@ import { isStale } from "./build-freshness";
 
 export type BuildPart = "main" | "pages" | "icons";
 
-
-export async function staleBuilds(root: string): Promise<BuildPart[]> {
+export function staleBuilds(root: string): BuildPart[] {
   const sharedSources = ["qvl", "editor-core", "player", "submission", "release-notes", "package.json"].map((name) => join(root, name));
-  const launcher = join(root, "dist", "quorvel");
-  const entryPage = join(root, "dist", "pages", "index.html");
-  const desktopResources = join(root, "dist", "resources", "linux-desktop", "quorvel-qvl.xml");
+  const scripts = (...names: string[]): string[] => names.map((name) => join(root, "scripts", name));
+  const dist = (...path: string[]): string => join(root, "dist", ...path);
   const stale: BuildPart[] = [];
+  // The main build also writes the desktop launcher and the freshness check, which runs this very code.
   if (
-    (await isStale(launcher, [join(root, "scripts", "build-main.ts")])) ||
-    (await isStale(join(root, "dist", "main", "main.js"), [join(root, "editor", "main"), join(root, "editor", "runtime"), join(root, "editor", "bridge"), ...sharedSources]))
+    isStale(dist("quorvel"), scripts("build-main.ts", "main-bundle-options.ts")) ||
+    isStale(dist("fresh-builds.mjs"), scripts("fresh-builds.ts", "stale-builds.ts", "build-freshness.ts")) ||
+    isStale(dist("main", "main.js"), [join(root, "editor", "main"), join(root, "editor", "runtime"), join(root, "editor", "bridge"), ...sharedSources])
   ) {
     stale.push("main");
   }
-  if (await isStale(entryPage, [join(root, "editor", "pages"), join(root, "editor", "bridge"), join(root, "vite.config.ts"), ...sharedSources])) stale.push("pages");
+  if (isStale(dist("pages", "index.html"), [join(root, "editor", "pages"), join(root, "editor", "bridge"), join(root, "vite.config.ts"), ...sharedSources])) stale.push("pages");
   // The desktop integration installs these; rendering them takes a Chromium, so only when they are stale.
-  if (await isStale(desktopResources, [join(root, "editor", "resources"), join(root, "scripts", "icon-rendering.ts")])) stale.push("icons");
+  if (isStale(dist("resources", "linux-desktop", "quorvel-qvl.xml"), [join(root, "editor", "resources"), ...scripts("icon-rendering.ts")])) stale.push("icons");
   return stale;
 }

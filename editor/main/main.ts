@@ -61,6 +61,8 @@ const runtime = createDesktopRuntime({
   resourcesPath: join(distFolder, "resources"),
   // Written by the main build beside this bundle.
   executablePath: join(distFolder, "quorvel"),
+  // Written at the first start after each main build.
+  codeCacheFolder: join(distFolder, "main", "code-cache"),
   headless: checkMode,
   // The desktop integration runs beside an editor that may hold the engine's profile.
   windowless: desktopAction !== null,

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from "playwright-core";
+import type { BrowserContext, Frame, Page, Request, Route } from "playwright-core";
 import { isTransportOriginUrl, presentedUrl } from "./app-origin";
 import type { BridgeRequestHandler, BridgeTransport } from "./bridge-transport";
 import { chromiumMissingMessage } from "./chromium-executable";
@@ -7,6 +7,7 @@ import { launchPlan } from "./chromium-launch-options";
 import { prepareProfilePreferences } from "./chromium-profile-preferences";
 import { ChromiumWindow, type WindowOwner } from "./chromium-window";
 import { ListenerSet } from "./listener-set";
+import { loadPlaywright } from "./playwright-loader";
 import { bridgeBindingName, navigatorPlatformSource, pageShimSource, signalBindingName, type WindowSignal } from "./page-shim";
 import type { AppRequestHandler, PageGuards, ResponseHeaderHook, SchemeHost } from "./scheme-host";
 import type { WindowHost, WindowOptions } from "./window-host";
@@ -20,6 +21,8 @@ export interface ChromiumBrowserOptions {
   readonly runningAsRoot: boolean;
   /** What pages read as `navigator.platform` when the layer stands in for another platform ("MacIntel"). */
   readonly navigatorPlatform?: string;
+  /** Where the page engine's driver keeps its code cache; none when not given. */
+  readonly codeCacheFolder?: string;
 }
 
 const popupMarker = "quorvel-window-";
@@ -111,8 +114,11 @@ export class ChromiumBrowser implements WindowHost, BridgeTransport, SchemeHost,
     // tabbed window with an address bar.
     const plan = launchPlan({ ...this.#options, executablePath, firstUrl: `${firstWindowUrl}#${newToken()}` });
     this.#headless = plan.options.headless;
-    await prepareProfilePreferences(plan.profilePath);
-    const context = await chromium.launchPersistentContext(plan.profilePath, plan.options);
+    const prepared = prepareProfilePreferences(plan.profilePath);
+    const driver = loadPlaywright(this.#options.codeCacheFolder ?? null);
+    await prepared;
+    const context = await driver.playwright.chromium.launchPersistentContext(plan.profilePath, plan.options);
+    driver.saveCodeCache().catch((error: unknown) => console.error("コードキャッシュを書けなかった:", error));
     await context.exposeBinding(bridgeBindingName, (source: BindingSource, channel: unknown, args: unknown) =>
       this.#bridgeCall(source, channel, args),
     );

@@ -63,6 +63,8 @@ export interface DesktopRuntimeOptions {
   readonly argv?: readonly string[];
   /** Where the user data lives, when not the platform's usual place (self-check runs use a fresh one). */
   readonly userDataPath?: string;
+  /** Where the page engine's driver keeps its code cache (beside the built bundle); none when not given. */
+  readonly codeCacheFolder?: string;
   /**
    * Tests only: the layer presents itself as macOS on this machine. The application reports "darwin",
    * the native menus keep an application menu, and pages see a Mac's `navigator.platform`, so that
@@ -86,6 +88,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions): DesktopRun
     forceHeadless: options.headless,
     runningAsRoot: process.getuid?.() === 0,
     ...(options.presentAsMac === true ? { navigatorPlatform: macNavigatorPlatform } : {}),
+    ...(options.codeCacheFolder === undefined ? {} : { codeCacheFolder: options.codeCacheFolder }),
   });
   const theme = new ChromiumThemeSource(browser);
   const app = new ChromiumAppLifecycle({

@@ -42,6 +42,9 @@ export interface DebuggerCommands {
     };
     result: Record<string, never>;
   };
+  /** The page's JavaScript heap in bytes (its benchmarks read it). */
+  "Runtime.getHeapUsage": { params: Record<string, never>; result: { usedSize: number; totalSize: number } };
+  "HeapProfiler.collectGarbage": { params: Record<string, never>; result: Record<string, never> };
   "Page.captureScreenshot": { params: { format: "png" }; result: { data: string } };
   "DOM.getDocument": { params: { depth?: number }; result: { root: { nodeId: number } } };
   "DOM.querySelector": { params: { nodeId: number; selector: string }; result: { nodeId: number } };

@@ -159,6 +159,23 @@ describe("WorkingHistoryStore: read", () => {
     await store.close(DOC);
   });
 
+  it("keeps reading after short reads: a chunk ends only at the end of the file or when it is full", async () => {
+    // A file system that hands out at most 1,000 bytes a read, as a pipe or a network mount may.
+    const fileSystem = fileSystemWith((handle) =>
+      handleWith(handle, { read: (buffer, offset, length, position) => handle.read(buffer, offset, Math.min(length, 1_000), position) }),
+    );
+    const store = new WorkingHistoryStore(join(temporary.path, "user"), { fileSystem });
+    await store.open(DOC);
+    const line = "z".repeat(READ_CHUNK_BYTES + 2_499);
+    await store.append(DOC, [line]);
+    const first = await store.read(DOC, 0);
+    expect({ length: first.chunk.length, nextOffset: first.nextOffset, eof: first.eof }).toEqual({ length: READ_CHUNK_BYTES, nextOffset: READ_CHUNK_BYTES, eof: false });
+    const rest = await store.read(DOC, first.nextOffset);
+    expect({ length: rest.chunk.length, nextOffset: rest.nextOffset, eof: rest.eof }).toEqual({ length: 2_500, nextOffset: READ_CHUNK_BYTES + 2_500, eof: true });
+    expect(new TextDecoder().decode(rest.chunk)).toBe(`${"z".repeat(2_499)}\n`);
+    await store.close(DOC);
+  });
+
   it.each([-1, 1.5, Number.NaN, 2 ** 53, "3"])("refuses the offset %s", async (offset) => {
     const store = new WorkingHistoryStore(join(temporary.path, "user"));
     await store.open(DOC);

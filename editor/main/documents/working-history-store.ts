@@ -11,7 +11,7 @@ import { setAsideTornTail } from "./torn-tail-repair";
 
 export const DEFERRED_FLUSH_MS = 1_000;
 /** Large, so that a long history crosses the bridge in a few round trips rather than hundreds. */
-export const READ_CHUNK_BYTES = 8 * 1_048_576;
+export const READ_CHUNK_BYTES = 256 * 1_024;
 
 export interface WorkingFileInfo {
   docId: string;
@@ -231,8 +231,14 @@ export class WorkingHistoryStore {
     const file = this.#openFileOf(docId);
     if (!Number.isSafeInteger(offset) || offset < 0) throw new Error(`読み出し位置が不正: ${String(offset)}`);
     const buffer = new Uint8Array(READ_CHUNK_BYTES);
-    const { bytesRead } = await file.handle.read(buffer, 0, READ_CHUNK_BYTES, offset);
-    return { chunk: buffer.subarray(0, bytesRead), nextOffset: offset + bytesRead, eof: bytesRead < READ_CHUNK_BYTES };
+    // A read may answer fewer bytes than asked before the end: only a read of none is the end.
+    let filled = 0;
+    while (filled < READ_CHUNK_BYTES) {
+      const { bytesRead } = await file.handle.read(buffer, filled, READ_CHUNK_BYTES - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return { chunk: buffer.subarray(0, filled), nextOffset: offset + filled, eof: filled < READ_CHUNK_BYTES };
   }
 
   async flush(docId: string): Promise<void> {

@@ -93,13 +93,51 @@ describe("IpcHistoryStore", () => {
     expect(calls).toEqual([{ channel: "history:read", arg: { docId: "d", offset: 0 } }]);
   });
 
-  it("appends lines and reads them back chunk by chunk from offset 0", async () => {
+  it("appends lines and reads them back chunk by chunk from offset 0, one request ahead", async () => {
     const { bridge, calls } = workingFileBridge(4);
     const store = new IpcHistoryStore(bridge, "d");
     await store.append(["{\"a\":1}", "{\"b\":2}"]);
     const chunks = await collect(store);
     expect(new TextDecoder().decode(Uint8Array.from(chunks.flatMap((chunk) => [...chunk])))).toBe("{\"a\":1}\n{\"b\":2}\n");
-    expect(calls.filter((call) => call.channel === "history:read").map((call) => (call.arg as { offset: number }).offset)).toEqual([0, 4, 8, 12]);
+    expect(chunks.map((chunk) => chunk.length)).toEqual([4, 4, 4, 4]);
+    // The request at 16 was asked ahead before the answer at 12 said the end was reached.
+    expect(calls.filter((call) => call.channel === "history:read").map((call) => (call.arg as { offset: number }).offset)).toEqual([0, 4, 8, 12, 16]);
+  });
+
+  it.each<[string, number[]]>([
+    ["a short piece in the middle", [4, 4, 2, 4, 4, 4]],
+    ["a longer piece after short ones", [2, 2, 6, 6, 6]],
+    ["pieces that shrink to one byte", [8, 4, 2, 1, 1, 1, 1, 1, 1, 1, 1]],
+  ])("reads every byte once, in order, when a guess ahead is wrong: %s", async (_name, lengths) => {
+    const file = Uint8Array.from({ length: 22 }, (_, n) => n);
+    const starts = lengths.map((_, n) => lengths.slice(0, n).reduce((sum, length) => sum + length, 0));
+    const { bridge, calls } = fakeBridge({
+      "history:read": ({ offset }) => {
+        const start = offset as number;
+        // Answers only at the offsets where a piece starts; any other offset is a guess gone wrong.
+        const piece = starts.indexOf(start);
+        const length = piece === -1 ? 1 : lengths[piece]!;
+        const chunk = file.slice(start, start + length);
+        return { chunk: encodeBase64(chunk), nextOffset: start + chunk.length, eof: start + chunk.length >= file.length };
+      },
+    });
+    const chunks = await collect(new IpcHistoryStore(bridge, "d"));
+    expect(Uint8Array.from(chunks.flatMap((chunk) => [...chunk]))).toEqual(file);
+    expect(chunks.map((chunk) => chunk.length)).toEqual(lengths);
+    expect(calls.length).toBeLessThanOrEqual(2 * lengths.length);
+  });
+
+  it("does not fail for a request asked ahead that fails, once the end was reached before it", async () => {
+    const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 20));
+    const { bridge } = fakeBridge({
+      "history:read": ({ offset }) => {
+        if (offset === 0) return { chunk: encodeBase64(Uint8Array.of(1, 2)), nextOffset: 2, eof: false };
+        // The last piece comes late, after the request asked ahead of it has failed.
+        if (offset === 2) return later({ chunk: encodeBase64(Uint8Array.of(3)), nextOffset: 3, eof: true });
+        throw new Error("読み出し位置が不正");
+      },
+    });
+    expect(await collect(new IpcHistoryStore(bridge, "d"))).toEqual([Uint8Array.of(1, 2), Uint8Array.of(3)]);
   });
 
   it("stops when nextOffset does not advance, even without eof", async () => {
