@@ -13,6 +13,9 @@ const blankSpanning: ReadonlySet<string> = new Set(["CodeBlock", "BulletList", "
 /** How many top-level blocks the search for a window's edge passes before it gives up. */
 const searchLimit = 64;
 
+/** The longest run of text after a tree's last block that is read to see it holds no block. */
+const trailingGapLimit = 4_096;
+
 interface TopBlock {
   readonly name: string;
   readonly from: number;
@@ -109,6 +112,18 @@ function boundaryAfter(tree: Tree, input: Input, changeToOld: number, offset: nu
 }
 
 /**
+ * How far an old tree's blocks cover the text, up to old `limit`: a tree may end in a stretch it left
+ * unparsed (a parse bounded to the view answers such trees), which only whitespace may fill.
+ */
+function coveredTo(tree: Tree, input: Input, offset: number, limit: number): number {
+  const cursor = topCursor(tree);
+  const lastEnd = cursor.lastChild() ? cursor.to : 0;
+  if (lastEnd >= limit) return limit;
+  if (limit - lastEnd > trailingGapLimit || limit - offset > input.length) return lastEnd;
+  return /^[ \t\n]*$/.test(input.read(lastEnd - offset, limit - offset)) ? limit : lastEnd;
+}
+
+/**
  * The window plan for the fragments one change left of the previous trees, or for a tree that ended
  * early and is to be continued. Of a tree that ended early, or of a fragment cut short, only the
  * blocks before its last blank line are kept, as the Markdown parser's own reuse does; fragments
@@ -128,7 +143,7 @@ function planWindow(
   if (before !== null) {
     const sure = sureLength(before.tree, stopMark);
     if (sure === null || !before.tree.type.isTop) return null;
-    const found = boundaryBefore(before.tree, input, Math.min(before.to, sure), 0, 0);
+    const found = boundaryBefore(before.tree, input, coveredTo(before.tree, input, 0, Math.min(before.to, sure)), 0, 0);
     if (found === null) return null;
     if (found !== "start") start = { keepBefore: found.from, windowFrom: found.end + 1 };
   }
@@ -140,13 +155,14 @@ function planWindow(
   const offset = after.offset;
   const changeToOld = after.from + offset;
   const end = boundaryAfter(suffix, input, changeToOld, offset);
-  if (sure === suffix.length && after.to === input.length && suffix.length === input.length + offset) {
+  const covered = coveredTo(suffix, input, offset, Math.min(sure, after.to + offset));
+  if (covered === suffix.length && after.to === input.length && suffix.length === input.length + offset) {
     if (end === null) return null;
     if (end === "end") return toEnd;
     const { blank, keepFromOld } = end;
     return { ...toEnd, windowTo: blank.end - offset, closingBlank: blank.from - offset, suffix, keepFromOld, keepToOld: suffix.length, offset };
   }
-  const reliable = boundaryBefore(suffix, input, Math.min(sure, after.to + offset), offset, changeToOld);
+  const reliable = boundaryBefore(suffix, input, covered, offset, changeToOld);
   if (reliable === null || reliable === "start") return null;
   // A parse that ended no further than the tree before it would be asked to go on for ever.
   if (reliable.end - offset <= (before?.to ?? 0)) return toEnd;
