@@ -16,6 +16,8 @@ const searchLimit = 64;
 /** The longest run of text after a tree's last block that is read to see it holds no block. */
 const trailingGapLimit = 4_096;
 
+type PropKey = Tree["propValues"][number][0];
+
 interface TopBlock {
   readonly name: string;
   readonly from: number;
@@ -179,8 +181,10 @@ function planWindow(
   };
 }
 
-type PropKey = Tree["propValues"][number][0];
-
+/**
+ * The prop a stopped parse of `parser` marks its tree with, holding where the nested parses in it
+ * (the HTML in Markdown) stopped; learnt by stopping a parse, since the prop is not exported.
+ */
 function stopMarkOf(parser: Parser): PropKey | null {
   const parse = parser.startParse("x");
   parse.stopAt(0);
