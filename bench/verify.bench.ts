@@ -1,6 +1,7 @@
 // Verification of a real, signed 140,000-record history (the seph-blog1 editing trace with a sign
 // every 1,000 records, a save and a snapshot), in Node with the main process's node:crypto provider
-// and with WebCrypto, and in a Chromium page with its WebCrypto; next to one bare SHA-256 per line.
+// (with and without its hashing threads) and with WebCrypto, and in a Chromium page with its
+// WebCrypto; next to one bare SHA-256 per line.
 import { hash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
@@ -91,6 +92,10 @@ export default async function run(): Promise<void> {
   row("verifyHistoryBytes, Node, node:crypto", `${rate(node.ms)}, ${(node.ms / bare).toFixed(1)}× bare`);
   row(`  under ${NODE_TARGET_MS} ms`, `${node.ms < NODE_TARGET_MS ? "yes" : "NO"} (valid ${node.valid})`);
   row(`  at most ${NODE_GOAL_RATIO}× bare`, node.ms <= NODE_GOAL_RATIO * bare ? "yes" : "NO");
+
+  // The same provider without its worker threads: every digest on the calling thread.
+  const oneThread = await timeInNode(bytes, { ...nodeCryptoProvider, digestChain: undefined }, 3);
+  row("verifyHistoryBytes, Node, one thread", `${rate(oneThread.ms)}, ${(oneThread.ms / bare).toFixed(1)}× bare (valid ${oneThread.valid})`);
 
   const web = await timeInNode(bytes, undefined, 1);
   row("verifyHistoryBytes, Node, WebCrypto", `${rate(web.ms)}, ${(web.ms / bare).toFixed(1)}× bare (valid ${web.valid})`);

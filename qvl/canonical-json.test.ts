@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { failureOf } from "../testsupport/qvl-failure";
 import fc from "fast-check";
 import { testdataPath } from "../testsupport/shared-testdata";
-import { canonicalJson, canonicalJsonBytes, isCanonicalJsonText, serializeRecordLine } from "./canonical-json";
+import { canonicalJson, canonicalJsonBytes, serializeRecordLine } from "./canonical-json";
 import { encodeUtf8 } from "./utf8";
 
 describe("canonicalJson conformance vectors", () => {
@@ -138,104 +138,6 @@ describe("canonicalJson", () => {
   it("gives the UTF-8 bytes of the text", () => {
     const value = { t: "日本語 😀", n: [1.5, -0] };
     expect(canonicalJsonBytes(value)).toEqual(encodeUtf8('{"n":[1.5,0],"t":"日本語 😀"}'));
-  });
-});
-
-/**
- * Writes a value as valid JSON in one of many spellings, steered by `choices`: members in any order,
- * white space, escapes that canonical JSON does not use, numbers written with fractions or exponents.
- */
-function spelling(value: unknown, choices: readonly number[]): string {
-  let n = 0;
-  const choose = (): number => choices[n++ % choices.length]!;
-  const space = (): string => [" ", "", "", "\t", "", "\n", "", ""][choose()]!;
-  const quote = (text: string): string => {
-    const canonical = JSON.stringify(text);
-    const choice = choose();
-    if (text.length === 0 || choice > 2) return canonical;
-    // One unit written otherwise: as an escape in either case, or a solidus as "\\/".
-    const at = choose() % text.length;
-    const hex = text.charCodeAt(at).toString(16).padStart(4, "0");
-    const unit = choice === 2 ? (text[at] === "/" ? "\\/" : JSON.stringify(text[at]).slice(1, -1)) : `\\u${choice === 0 ? hex : hex.toUpperCase()}`;
-    return JSON.stringify(text.slice(0, at)).slice(0, -1) + unit + JSON.stringify(text.slice(at + 1)).slice(1);
-  };
-  const number = (x: number): string => {
-    const text = JSON.stringify(x);
-    const choice = choose();
-    if (choice === 0 && !/[.e]/.test(text)) return `${text}.0`;
-    if (choice === 1 && !text.includes("e")) return `${text}e0`;
-    if (choice === 2 && text.includes("e+")) return text.replace("e+", "E");
-    if (choice === 3 && text === "0") return "-0";
-    return text;
-  };
-  const write = (v: unknown): string => {
-    if (typeof v === "string") return quote(v);
-    if (typeof v === "number") return number(v);
-    if (typeof v !== "object" || v === null) return JSON.stringify(v);
-    if (Array.isArray(v)) return `[${space()}${v.map(write).join(`${space()},`)}${space()}]`;
-    const entries = Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1));
-    const order = choose();
-    if (order === 0 || order === 7) entries.reverse();
-    if (order === 1) entries.sort(() => choose() - 3.5);
-    return `{${entries.map(([name, member]) => `${space()}${quote(name)}${space()}:${write(member)}`).join(",")}}`;
-  };
-  return space() + write(value) + space();
-}
-
-describe("isCanonicalJsonText", () => {
-  // Mostly 6, the canonical choice everywhere, so that texts that are canonical but for one spot are common.
-  const choices = fc.array(fc.oneof({ arbitrary: fc.constant(6), weight: 4 }, { arbitrary: fc.nat(7), weight: 1 }), { minLength: 1, maxLength: 40 });
-  // Units that need care in canonical JSON turn up often: surrogates paired and lone, controls, the solidus.
-  const unit = fc.oneof(
-    fc.constantFrom("\ud800", "\udfff", "😀", "/", "\n", '"', "\\", "\u001f", "\u007f", "\u2028", "日"),
-    fc.string({ unit: "binary-ascii", minLength: 1, maxLength: 1 }),
-  );
-  const anyValue = fc.jsonValue({ maxDepth: 3, stringUnit: unit });
-
-  it("answers true only for the canonical text of the value read from it", () => {
-    fc.assert(
-      fc.property(anyValue, choices, (value, steering) => {
-        const text = spelling(value, steering);
-        const parsed: unknown = JSON.parse(text);
-        if (!isCanonicalJsonText(text, parsed)) return;
-        expect(canonicalJson(parsed)).toBe(text);
-      }),
-      { numRuns: 5000 },
-    );
-  });
-
-  it("recognises canonical texts, so that they can be hashed as they stand", () => {
-    fc.assert(
-      fc.property(fc.jsonValue({ maxDepth: 3, stringUnit: "grapheme" }), (value) => {
-        const text = canonicalJson(value);
-        // Members named by array indices are kept by JSON.parse in numeric order; those texts are not recognised.
-        fc.pre(!/"\d{2,}":/.test(text));
-        expect(isCanonicalJsonText(text, JSON.parse(text))).toBe(true);
-      }),
-    );
-  });
-
-  it.each([
-    ["canonical", '{"a":[1,1.5,-2,1e+21,"x"],"b":{"c":null,"d":true}}', true],
-    ["escapes as canonical JSON writes them", '{"s":"\\"\\\\\\b\\f\\n\\r\\t\\u0000\\u001f\u007f\u2028"}', true],
-    ["characters outside ASCII as they are", '{"s":"日本 😀"}', true],
-    ["a blank after a colon", '{"a": 1}', false],
-    ["members out of order", '{"b":1,"a":2}', false],
-    ["out of order deeper down", '{"a":[{"d":1,"c":2}]}', false],
-    ["a repeated member", '{"a":1,"a":1}', false],
-    ["1.0", '{"a":1.0}', false],
-    ["1e2", '{"a":1e2}', false],
-    ["an upper-case exponent", '{"a":1E+21}', false],
-    ["-0", '{"a":-0}', false],
-    ["an escaped letter", '{"s":"\\u0041"}', false],
-    ["an escaped solidus", '{"s":"\\/"}', false],
-    ["a control escaped in upper case", '{"s":"\\u001F"}', false],
-    ["a line feed written as \\u000a", '{"s":"\\u000a"}', false],
-    ["an escaped surrogate pair", '{"s":"\\ud83d\\ude00"}', false],
-    ["an escaped lone surrogate", '{"s":"\\ud800"}', false],
-    ["members named by indices, in canonical order", '{"10":1,"9":2}', false],
-  ])("%s: %s", (_name, text, expected) => {
-    expect(isCanonicalJsonText(text, JSON.parse(text))).toBe(expected);
   });
 });
 

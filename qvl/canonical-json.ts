@@ -163,32 +163,6 @@ export function canonicalJsonBytes(value: unknown): Uint8Array {
   return encodeUtf8(canonicalJson(value));
 }
 
-function membersInOrder(value: unknown): boolean {
-  if (typeof value !== "object" || value === null) return true;
-  if (Array.isArray(value)) {
-    for (const element of value) if (!membersInOrder(element)) return false;
-    return true;
-  }
-  const object = value as Record<string, unknown>;
-  const names = Object.keys(object);
-  for (let i = 0; i < names.length; i++) {
-    if (i > 0 && !(names[i - 1]! < names[i]!)) return false;
-    if (!membersInOrder(memberValue(object, names[i]!))) return false;
-  }
-  return true;
-}
-
-/**
- * Whether `text` is already the canonical JSON of `value`, where `value` is what JSON.parse made of
- * `text`; then the text itself can stand for `canonicalJson(value)`. Errs only towards false. The
- * built-in writer spaces, escapes and writes numbers as canonical JSON does (RFC 8785 builds on it),
- * so what is left to test is that members stand in canonical order and that no escape holds a
- * surrogate (the built-in writer escapes an unpaired one, canonical JSON refuses it).
- */
-export function isCanonicalJsonText(text: string, value: unknown): boolean {
-  return !text.includes("\\ud") && membersInOrder(value) && JSON.stringify(value) === text;
-}
-
 /** One history line, without its LF. */
 export function serializeRecordLine(record: object): string {
   const line = canonicalJson(record);

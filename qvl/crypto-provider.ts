@@ -19,6 +19,13 @@ export interface CryptoProvider {
    * A chain hashes two short inputs per line, and there a promise per digest costs more than the hash.
    */
   digestSync?(algorithm: "SHA-256", data: Uint8Array): CryptoBytes;
+  /**
+   * Where the platform can spread work over threads (the main process can): the digest d_n of each
+   * byte range [starts[n], ends[n]) of `bytes`, and the chain over them, c_0 = d_0 and
+   * c_n = SHA-256(c_(n−1) ‖ d_n). Started before the caller needs it, so the work overlaps the
+   * caller's own. Null when the input is too small to be worth it; the caller then hashes itself.
+   */
+  digestChain?(algorithm: "SHA-256", bytes: Uint8Array, starts: Int32Array, ends: Int32Array): Promise<DigestChain> | null;
   importKey(
     format: "raw",
     keyData: Uint8Array,
@@ -28,6 +35,12 @@ export interface CryptoProvider {
   ): Promise<PublicKeyHandle>;
   sign(algorithm: "Ed25519", key: PrivateKeyHandle, data: Uint8Array): Promise<CryptoBytes>;
   verify(algorithm: "Ed25519", key: PublicKeyHandle, signature: Uint8Array, data: Uint8Array): Promise<boolean>;
+}
+
+/** What `digestChain` answers: 32 bytes per range, one after the other, in range order. */
+export interface DigestChain {
+  digests: Uint8Array;
+  chain: Uint8Array;
 }
 
 /** The options value of every operation that hashes, imports, signs or verifies. */

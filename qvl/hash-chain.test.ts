@@ -1,8 +1,28 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import type { CryptoProvider } from "./crypto-provider";
-import { chainHashes, chainHashesOfLines, chainHex, chainStep, recordHash } from "./hash-chain";
-import { nodeCryptoProvider, spiedNodeCryptoProvider, syncNodeCryptoProvider } from "./node-crypto-provider.test-support";
+import fc from "fast-check";
+import {
+  chainHashes,
+  chainHex,
+  chainStep,
+  chainTableOf,
+  chainTableOfBuffer,
+  chainTableOfLines,
+  recordHash,
+  startLineDigests,
+  type ReadBuffer,
+} from "./hash-chain";
+import { lineSpansOf } from "./json-lines";
+import {
+  chainingNodeCryptoProvider,
+  digestChainHere,
+  nodeCryptoProvider,
+  spiedNodeCryptoProvider,
+  syncNodeCryptoProvider,
+} from "./node-crypto-provider.test-support";
+import { concatBytes } from "./bytes";
+import { canonicalJson as canonicalJsonText } from "./canonical-json";
 import { encodeUtf8 } from "./utf8";
 
 const providers: [string, CryptoProvider | undefined][] = [
@@ -70,12 +90,26 @@ describe.each(providers)("the chain through %s", (_name, crypto) => {
   });
 });
 
-/** Lines as a reader gives them: each one's value, text and UTF-8 bytes. */
-function readLines(texts: readonly string[]) {
-  return { values: texts.map((text) => JSON.parse(text) as unknown), lines: texts, lineBytes: texts.map((text) => encodeUtf8(text)) };
+/** Lines as a reader of one buffer gives them: the file's bytes, where each line stands, and each one's value. */
+function readLines(texts: readonly string[]): ReadBuffer {
+  const bytes = encodeUtf8(texts.map((text) => `${text}\n`).join(""));
+  return { bytes, ...lineSpansOf(bytes), values: texts.map((text) => JSON.parse(text) as unknown) };
 }
 
-describe.each(providers)("the chain over lines as read, through %s", (_name, crypto) => {
+/** The chain over lines as read, the provider asked first for the lines' digests when it offers them. */
+function chainOfRead(read: ReadBuffer, crypto: CryptoProvider | undefined): Promise<Uint8Array> {
+  return chainTableOfBuffer(read, startLineDigests(read.bytes, read, { crypto }), { crypto });
+}
+
+/** The same lines as copies of their own, as a reader of pieces gives them. */
+function chainOfCopies(read: ReadBuffer, crypto: CryptoProvider | undefined): Promise<Uint8Array> {
+  const lineBytes = Array.from(read.starts, (start, n) => read.bytes.slice(start, read.ends[n]));
+  return chainTableOfLines({ values: read.values, lineBytes }, { crypto });
+}
+
+const lineProviders: [string, CryptoProvider | undefined][] = [...providers, ["node:crypto, with the lines' digests given", chainingNodeCryptoProvider]];
+
+describe.each(lineProviders)("the chain over lines as read, through %s", (_name, crypto) => {
   it("equals the chain over their values, whether or not a line is canonical", async () => {
     const lines = [
       headerLine,
@@ -88,9 +122,10 @@ describe.each(providers)("the chain over lines as read, through %s", (_name, cry
       '{"i":9,"k":"focus","t":1700000000009,"x":{"b":1,"a":[{"d":2,"c":3}]}}',
     ];
     const read = readLines(lines);
-    const expected = await chainHashes(read.values[0], read.values.slice(1), { crypto });
-    expect(await chainHashesOfLines(read, { crypto })).toEqual(expected);
-    expect(expected.slice(0, 4)).toEqual(expectedChain());
+    const expected = await chainTableOf(read.values[0], read.values.slice(1), { crypto });
+    expect(await chainOfRead(read, crypto)).toEqual(expected);
+    expect(await chainOfCopies(read, crypto)).toEqual(expected);
+    expect(expected.subarray(0, 4 * 32)).toEqual(concatBytes(...expectedChain()));
   });
 
   it.each([
@@ -99,7 +134,60 @@ describe.each(providers)("the chain over lines as read, through %s", (_name, cry
   ])("fails on %s as the chain over values does", async (_case, line, code, at) => {
     const read = readLines([headerLine, line]);
     await expect(chainHashes(read.values[0], read.values.slice(1), { crypto })).rejects.toMatchObject({ code, at });
-    await expect(chainHashesOfLines(read, { crypto })).rejects.toMatchObject({ code, at });
+    await expect(chainOfRead(read, crypto)).rejects.toMatchObject({ code, at });
+    await expect(chainOfCopies(read, crypto)).rejects.toMatchObject({ code, at });
+  });
+});
+
+describe("the lines' digests given by the provider", () => {
+  // Records as a history holds them, each line written canonically or not: members reversed, a blank, a "1.0".
+  const record = fc.record({ k: fc.constantFrom("ins", "caret", "focus"), p: fc.nat(), s: fc.string({ unit: "grapheme" }), tm: fc.nat().map((n) => n / 10) });
+  const line = fc.tuple(record, fc.constantFrom("canonical", "reversed", "spaced", "integer written 1.0"));
+  function spelt([value, spelling]: [Record<string, unknown>, string], i: number): string {
+    const full = { ...value, i, t: 1700000000000 + i };
+    if (spelling === "reversed") return JSON.stringify(Object.fromEntries(Object.entries(full).reverse()));
+    if (spelling === "spaced") return canonicalJsonText(full).replace(":", ": ");
+    if (spelling === "integer written 1.0") return canonicalJsonText(full).replace(/"p":(\d+)/, '"p":$1.0');
+    return canonicalJsonText(full);
+  }
+
+  it("give the chain over the values, whichever lines are not canonical and whether the last line is set aside", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(line, { minLength: 0, maxLength: 30 }), fc.boolean(), async (lines, setAside) => {
+        const texts = [headerLine, ...lines.map((entry, n) => spelt(entry, n + 1))];
+        const read = readLines(texts);
+        const values = setAside && lines.length > 0 ? read.values.slice(0, -1) : read.values;
+        const expected = await chainTableOf(values[0], values.slice(1), { crypto: syncNodeCryptoProvider });
+        expect(await chainOfRead({ ...read, values }, chainingNodeCryptoProvider)).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("are asked for once, over the file's bytes and line spans; a provider that declines leaves the chain to the library", async () => {
+    const read = readLines([headerLine, ...recordLines]);
+    const digestChain = vi.fn<NonNullable<CryptoProvider["digestChain"]>>(() => null);
+    const crypto: CryptoProvider = { ...syncNodeCryptoProvider, digestChain };
+    const early = startLineDigests(read.bytes, read, { crypto });
+    expect(early).toBeNull();
+    expect(digestChain).toHaveBeenCalledExactlyOnceWith("SHA-256", read.bytes, read.starts, read.ends);
+    expect(await chainTableOfBuffer(read, early, { crypto })).toEqual(concatBytes(...expectedChain()));
+    // Only an injected provider is asked: the platform's has no such operation.
+    expect(startLineDigests(read.bytes, read, {})).toBeNull();
+  });
+
+  it.each([
+    ["a failure of the provider passes through unchanged", () => Promise.reject(new Error("threads down")), "threads down"],
+    [
+      "an answer of the wrong length fails with crypto/invalid-length",
+      (bytes: Uint8Array, starts: Int32Array, ends: Int32Array) =>
+        Promise.resolve({ ...digestChainHere(bytes, starts, ends), chain: new Uint8Array(16 * starts.length) }),
+      "[crypto/invalid-length] SHA-256 のダイジェスト長が 16 バイト",
+    ],
+  ])("%s", async (_case, answer, message) => {
+    const read = readLines([headerLine, ...recordLines]);
+    const crypto: CryptoProvider = { ...syncNodeCryptoProvider, digestChain: (_algorithm, bytes, starts, ends) => answer(bytes, starts, ends) };
+    await expect(chainOfRead(read, crypto)).rejects.toThrow(message);
   });
 });
 

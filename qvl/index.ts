@@ -62,7 +62,7 @@ export type { JsonValue, JsonObject } from "./canonical-json";
 export { assertSafeIntegers } from "./safe-integers";
 export { parseJsonLines, parseJsonLinesText } from "./json-lines";
 export type { JsonLinesResult, TruncatedLine, JsonLinesOptions } from "./json-lines";
-export type { CryptoProvider, CryptoBytes, CryptoOptions, PublicKeyHandle, PrivateKeyHandle } from "./crypto-provider";
+export type { CryptoProvider, CryptoBytes, CryptoOptions, DigestChain, PublicKeyHandle, PrivateKeyHandle } from "./crypto-provider";
 export { requireSubtleCrypto, createWebCryptoProvider, platformCryptoProvider } from "./crypto-provider";
 export { sha256, sha256Hex } from "./sha256";
 export { recordHash, chainStep, chainHashes, chainHex } from "./hash-chain";

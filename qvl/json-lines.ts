@@ -46,7 +46,7 @@ const platformDecoder = new TextDecoder("utf-8", { ignoreBOM: true });
  * character itself) is decoded again by our strict decoder, which fails with the place and reason.
  * No LF can arise inside a strictly decoded line, so the text is cut at the LFs afterwards.
  */
-function decodeLines(bytes: Uint8Array, starts: readonly number[], ends: readonly number[], tailStart: number): string {
+function decodeLines(bytes: Uint8Array, { starts, ends }: LineSpans, tailStart: number): string {
   const decoded = platformDecoder.decode(bytes.subarray(0, tailStart));
   if (!decoded.includes("\ufffd")) return decoded;
   const units = unitsFor(tailStart);
@@ -91,12 +91,47 @@ function parseLines(
 }
 
 export function parseJsonLines(bytes: Uint8Array, options?: JsonLinesOptions): JsonLinesResult {
+  return parseJsonLinesIn(bytes, lineSpansOf(bytes), options);
+}
+
+/** Where each complete line of a history's bytes starts, and where its LF stands. */
+export interface LineSpans {
+  starts: Int32Array;
+  ends: Int32Array;
+}
+
+export function lineSpansOf(bytes: Uint8Array): LineSpans {
+  // One search for the LFs, into room for lines of 64 bytes, grown when the lines are shorter.
+  let ends = new Int32Array(Math.max(16, bytes.length >> 6));
+  let count = 0;
+  for (let lf = bytes.indexOf(LF); lf !== -1; lf = bytes.indexOf(LF, lf + 1)) {
+    if (count === ends.length) {
+      const grown = new Int32Array(2 * count);
+      grown.set(ends);
+      ends = grown;
+    }
+    ends[count++] = lf;
+  }
+  ends = ends.slice(0, count);
+  const starts = new Int32Array(count);
+  for (let n = 1; n < count; n++) starts[n] = ends[n - 1]! + 1;
+  return { starts, ends };
+}
+
+/** The bytes of the first `count` complete lines, without their LFs, as views into `bytes`: what `parseJsonLines` read each of its lines from. */
+export function lineBytesOf(bytes: Uint8Array, count: number): Uint8Array[] {
+  const { starts, ends } = lineSpansOf(bytes);
+  return Array.from({ length: Math.min(count, starts.length) }, (_, n) => bytes.subarray(starts[n], ends[n]));
+}
+
+/** As `parseJsonLines`, over the spans `lineSpansOf` found in the same bytes. */
+export function parseJsonLinesIn(bytes: Uint8Array, spans: LineSpans, options?: JsonLinesOptions): JsonLinesResult {
   if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) failBom();
-  const { starts, ends } = lineSpans(bytes);
+  const { starts, ends } = spans;
   const tailStart = ends.length === 0 ? 0 : ends[ends.length - 1]! + 1;
 
   // Every complete line is decoded before any is parsed, so an encoding fault is reported first.
-  const whole = decodeLines(bytes, starts, ends, tailStart);
+  const whole = decodeLines(bytes, spans, tailStart);
   const texts: string[] = new Array<string>(starts.length);
   for (let n = 0, from = 0; n < starts.length; n++) {
     const lf = whole.indexOf("\n", from);
@@ -122,25 +157,6 @@ export function parseJsonLines(bytes: Uint8Array, options?: JsonLinesOptions): J
         }
       : null;
   return parseLines(texts, truncated, setAside);
-}
-
-/** The complete lines of the bytes: where each starts, and where its LF stands. */
-function lineSpans(bytes: Uint8Array): { starts: number[]; ends: number[] } {
-  const starts: number[] = [];
-  const ends: number[] = [];
-  for (let start = 0, lf = bytes.indexOf(LF); lf !== -1; start = lf + 1, lf = bytes.indexOf(LF, start)) {
-    starts.push(start);
-    ends.push(lf);
-  }
-  return { starts, ends };
-}
-
-/** The bytes of the first `count` complete lines, without their LFs, as views into `bytes`: what `parseJsonLines` read each of its lines from. */
-export function lineBytesOf(bytes: Uint8Array, count: number): Uint8Array[] {
-  const { starts, ends } = lineSpans(bytes);
-  const views: Uint8Array[] = [];
-  for (let n = 0; n < Math.min(count, starts.length); n++) views.push(bytes.subarray(starts[n], ends[n]));
-  return views;
 }
 
 /** As `parseJsonLines`, for a history already at hand as text. */

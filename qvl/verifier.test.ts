@@ -12,7 +12,7 @@ import { createWebCryptoProvider, type CryptoProvider } from "./crypto-provider"
 import { chainHex } from "./hash-chain";
 import { textHash } from "./key-ids";
 import { signFinalization } from "./signatures";
-import { nodeCryptoProvider } from "./node-crypto-provider.test-support";
+import { chainingNodeCryptoProvider, nodeCryptoProvider } from "./node-crypto-provider.test-support";
 import { encodeUtf8 } from "./utf8";
 import { emptySummary, type VerificationIssue, type VerificationReport } from "./verification-report";
 import { replayToState } from "./replay-engine";
@@ -94,7 +94,9 @@ describe("a sound history", () => {
         .replace(/"k": "(.)/, (_match, letter: string) => `"k": "\\u${letter.charCodeAt(0).toString(16).padStart(4, "0")}`),
     );
     expect(respelled[1]).not.toBe(b.lines()[1]);
-    expect(await verifyHistoryBytes(encodeUtf8(respelled.join("\n") + "\n"), { crypto: nodeCryptoProvider })).toEqual(canonical);
+    for (const crypto of [nodeCryptoProvider, chainingNodeCryptoProvider]) {
+      expect(await verifyHistoryBytes(encodeUtf8(respelled.join("\n") + "\n"), { crypto })).toEqual(canonical);
+    }
   });
 
   it("never changes its input", async () => {
@@ -831,14 +833,22 @@ describe("tamper evidence", () => {
     lines = history.lines();
   });
 
+  async function verifyWith(bytes: Uint8Array, crypto: CryptoProvider): Promise<VerificationReport | string> {
+    try {
+      return await verifyHistoryBytes(bytes, { crypto });
+    } catch (error) {
+      const { code } = error as { code?: string };
+      expect(allowedFailures).toContain(code);
+      return `failed with ${code}`;
+    }
+  }
+
+  /** The report, or "failed"; the same when the provider gives the digests of the lines as they stand. */
   async function verifyLines(changed: string[] | Uint8Array): Promise<VerificationReport | "failed"> {
     const bytes = changed instanceof Uint8Array ? changed : encodeUtf8(changed.join("\n") + "\n");
-    try {
-      return await verifyHistoryBytes(bytes, { crypto: nodeCryptoProvider });
-    } catch (error) {
-      expect(allowedFailures).toContain((error as { code?: string }).code);
-      return "failed";
-    }
+    const report = await verifyWith(bytes, nodeCryptoProvider);
+    expect(await verifyWith(bytes, chainingNodeCryptoProvider)).toEqual(report);
+    return typeof report === "string" ? "failed" : report;
   }
 
   it("starts from a valid history", async () => {

@@ -4,8 +4,17 @@
 import { errorText } from "./error-text";
 import { decodeBase64 } from "./base64";
 import { cryptoProviderOf, type CryptoOptions } from "./crypto-provider";
-import { chainHashes, chainHashesOfLines, chainHex, type ReadLines } from "./hash-chain";
-import { lineBytesOf, parseJsonLines, type JsonLinesResult } from "./json-lines";
+import {
+  chainHex,
+  chainTableEntry,
+  chainTableOf,
+  chainTableOfBuffer,
+  chainTableOfLines,
+  startLineDigests,
+  type ChainTable,
+  type ReadLines,
+} from "./hash-chain";
+import { lineSpansOf, parseJsonLinesIn, type JsonLinesResult } from "./json-lines";
 import { DocumentKeys, type LineRecord, type RegistryKey } from "./key-verification";
 import { textHash } from "./key-ids";
 import { QvlError } from "./qvl-error";
@@ -100,7 +109,7 @@ interface Reading {
   /** for each `i` that some valid record carries on another line than i + 1: the last such line */
   movedLines: Map<number, number>;
   /** H_0 … H_n, one per line */
-  hashes: Uint8Array[];
+  hashes: ChainTable;
   chained: LineRecord<ChainedRecord>[];
   keyRecords: LineRecord[];
   signs: LineRecord<SignRecord>[];
@@ -124,7 +133,7 @@ function hashOfSeq(reading: Reading, seq: number): Uint8Array | undefined {
   const moved = reading.movedLines.get(seq);
   let line = moved;
   if (naturalHolds && (moved === undefined || natural > moved)) line = natural;
-  return line === undefined ? undefined : reading.hashes[line - 1];
+  return line === undefined ? undefined : chainTableEntry(reading.hashes, line - 1);
 }
 
 const HEX_256 = /^[0-9a-fA-F]{64}$/;
@@ -171,7 +180,7 @@ function scanRecords(header: HeaderRecord, byLine: (BodyRecord | null)[], log: I
     byLine,
     hasInvalidLine: false,
     movedLines: new Map(),
-    hashes: [],
+    hashes: new Uint8Array(0),
     chained: [],
     keyRecords: [],
     signs: [],
@@ -384,10 +393,15 @@ interface Verification {
   read: { reading: Reading; engine: ReplayEngine } | null;
 }
 
-/** `lines`: what `values` were read from, when the bytes were read here; canonical lines are then hashed as they stand. */
+/**
+ * The chain over the lines the values were read from, when the caller has them: canonical lines are
+ * then hashed as they stand. Null: the chain over the values.
+ */
+type LineChain = ((options: VerifyOptions) => Promise<ChainTable>) | null;
+
 async function verifyInto(
   values: readonly unknown[],
-  lines: ReadLines | null,
+  lineChain: LineChain,
   options: VerifyOptions,
   log: IssueLog,
 ): Promise<Verification> {
@@ -403,8 +417,7 @@ async function verifyInto(
   const reading = scanRecords(read.header, read.byLine, log);
 
   // The raw values as read, every line included: the chain covers what the file holds.
-  reading.hashes =
-    lines === null ? await chainHashes(values[0], values.slice(1), crypto) : await chainHashesOfLines(lines, crypto);
+  reading.hashes = lineChain === null ? await chainTableOf(values[0], values.slice(1), crypto) : await lineChain(crypto);
   checkChainReferences(reading, log);
 
   const keys = await DocumentKeys.collect(reading.header, reading.keyRecords, crypto, log);
@@ -448,12 +461,14 @@ export async function readVerifiedHistory(
   options: VerifyOptions = {},
   lines: ReadLines | null = null,
 ): Promise<VerificationWithHistory> {
-  const { report, read } = await verifyInto(values, lines, options, new IssueLog());
+  const lineChain: LineChain = lines === null ? null : (crypto) => chainTableOfLines(lines, crypto);
+  const { report, read } = await verifyInto(values, lineChain, options, new IssueLog());
   if (read === null) return { report, history: null };
   const { reading, engine } = read;
   // The replay ran, so no line was invalid: every entry of byLine after line 1 holds its record.
   const records = [reading.header, ...(reading.byLine.slice(1) as BodyRecord[])];
-  return { report, history: { records, hashes: reading.hashes, final: engine.state(), engine } };
+  const hashes = Array.from({ length: records.length }, (_, n) => chainTableEntry(reading.hashes, n));
+  return { report, history: { records, hashes, final: engine.state(), engine } };
 }
 
 /** The number right after the first "line " of a reader failure's place, or null. */
@@ -467,9 +482,12 @@ function failedLine(error: unknown): number | null {
 /** Verifies the bytes of a whole history file. */
 export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptions = {}): Promise<VerificationReport> {
   const log = new IssueLog();
+  const spans = lineSpansOf(bytes);
+  // Where the provider can, the lines are hashed elsewhere while they are parsed here.
+  const early = startLineDigests(bytes, spans, options);
   let read: JsonLinesResult;
   try {
-    read = parseJsonLines(bytes, options.recover === undefined ? undefined : { recover: options.recover });
+    read = parseJsonLinesIn(bytes, spans, options.recover === undefined ? undefined : { recover: options.recover });
   } catch (error) {
     log.error("syntax/not-jsonl", errorText(error), null, failedLine(error));
     return log.report(emptySummary());
@@ -482,6 +500,7 @@ export async function verifyHistoryBytes(bytes: Uint8Array, options: VerifyOptio
       read.truncated.lineNumber,
     );
   }
-  const { values, lines } = read;
-  return (await verifyInto(values, { values, lines, lineBytes: lineBytesOf(bytes, lines.length) }, options, log)).report;
+  const { values } = read;
+  const lineChain: LineChain = (crypto) => chainTableOfBuffer({ bytes, ...spans, values }, early, crypto);
+  return (await verifyInto(values, lineChain, options, log)).report;
 }

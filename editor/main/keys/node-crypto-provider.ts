@@ -1,9 +1,10 @@
 // The main process's cryptography: node:crypto answers synchronously, so a digest costs one
 // one-shot hash instead of a trip through the WebCrypto job queue, and the chain takes it without even
 // a promise. Verifying a 140,000-record history hashes about 280,000 short inputs, and that per-call
-// cost decides its speed.
+// cost decides its speed: the lines of a long history are hashed on other threads meanwhile.
 import { createPublicKey, hash, KeyObject, sign, verify, type webcrypto } from "node:crypto";
 import type { CryptoProvider, PublicKeyHandle } from "../../../qvl";
+import { digestChainOnThreads } from "./digest-chain-threads";
 
 /** The DER prefix of an Ed25519 SubjectPublicKeyInfo (RFC 8410); the raw 32 bytes follow it. */
 export const ED25519_SPKI_PREFIX = Uint8Array.of(0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x70, 0x03, 0x21, 0x00);
@@ -45,6 +46,7 @@ function digestNow(data: Uint8Array): Uint8Array {
 export const nodeCryptoProvider: CryptoProvider = {
   digest: (_algorithm, data) => settled(() => digestNow(data)),
   digestSync: (_algorithm, data) => digestNow(data),
+  digestChain: (_algorithm, bytes, starts, ends) => digestChainOnThreads(bytes, starts, ends),
   importKey: (_format, keyData) => settled(() => importRawEd25519(keyData)),
   sign: (_algorithm, key, data) => settled(() => plainBytes(sign(null, data, keyObjectOf(key)))),
   verify: (_algorithm, key, signature, data) => settled(() => verify(null, data, keyObjectOf(key), signature)),
