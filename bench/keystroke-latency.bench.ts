@@ -2,7 +2,9 @@
 // Chromium (keydown to the store's append) for keys sent through the page engine's input protocol:
 // back to back in a bare editor, and at a typist's pace in the document window's editor (Markdown
 // mode, provenance colouring shown) over a short text and over a long one, whose ratio shows what
-// a keystroke's cost owes to the length of the text.
+// a keystroke's cost owes to the length of the text, and back to back in the long one, where a key
+// that costs more than the gap to the next would make them queue. The writer clicks where typing
+// starts and pauses there, as a person does, before the first key.
 import { fileURLToPath } from "node:url";
 import { hook, openRecordingPage, typeCharacter, type RecordingPageOptions } from "../editor-core/editing/recording-editor-browser.test-support";
 import { readEditingTrace } from "../testsupport/shared-testdata";
@@ -12,6 +14,10 @@ const BACK_TO_BACK_KEYSTROKES = 10_000;
 const PACED_KEYSTROKES = 400;
 const PACE_MS = 40;
 const FRAME_MS = 16;
+/** the pause between placing the caret and the first key */
+const PAUSE_MS = 1_000;
+const LONG_P99_GOAL_MS = 4;
+const LONG_TO_SHORT_GOAL = 1.5;
 const LONG_LINES = 20_000;
 const SHORT_LINES = 40;
 const letters = "abcdefghijklmnopqrstuvwxyz ";
@@ -35,6 +41,7 @@ async function measure(options: RecordingPageOptions, keystrokes: number, paceMs
     const middle = Math.floor((options.text ?? "").length / 2);
     await hook(session.page, "select", middle, middle);
     await hook(session.page, "settle");
+    await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
     for (let n = 0; n < keystrokes; n++) {
       await typeCharacter(session.cdp, letters[n % letters.length]!);
       if (paceMs > 0) await new Promise((resolve) => setTimeout(resolve, paceMs));
@@ -64,9 +71,17 @@ export default async function run(): Promise<void> {
   const longText = markdownText(LONG_LINES);
   const short = await measure({ entry: documentPage, text: shortText }, PACED_KEYSTROKES, PACE_MS);
   const long = await measure({ entry: documentPage, text: longText }, PACED_KEYSTROKES, PACE_MS);
+  const longLabel = `${LONG_LINES.toLocaleString("en")} lines (${(longText.length / 1_048_576).toFixed(2)} MiB)`;
   row(`keystrokes every ${PACE_MS} ms, document editor`, PACED_KEYSTROKES.toLocaleString("en"));
   latencyRows(`  ${SHORT_LINES} lines (${(shortText.length / 1024).toFixed(0)} KiB)`, short);
-  latencyRows(`  ${LONG_LINES.toLocaleString("en")} lines (${(longText.length / 1_048_576).toFixed(2)} MiB)`, long);
+  latencyRows(`  ${longLabel}`, long);
   row("  long / short text, median", `${(long.median / short.median).toFixed(2)}×`);
   row("  long / short text, 99th percentile", `${(long.p99 / short.p99).toFixed(2)}×`);
+  row(`  long text under ${LONG_P99_GOAL_MS} ms (99th percentile)`, long.p99 < LONG_P99_GOAL_MS ? "yes" : "NO");
+  row(`  long / short at most ${LONG_TO_SHORT_GOAL}× (99th percentile)`, long.p99 <= LONG_TO_SHORT_GOAL * short.p99 ? "yes" : "NO");
+
+  const longBackToBack = await measure({ entry: documentPage, text: longText }, BACK_TO_BACK_KEYSTROKES / 10, 0);
+  row("keystrokes back to back, document editor", (BACK_TO_BACK_KEYSTROKES / 10).toLocaleString("en"));
+  latencyRows(`  ${longLabel}`, longBackToBack);
+  row(`  not queuing (99th percentile below a ${FRAME_MS} ms frame)`, longBackToBack.p99 < FRAME_MS ? "yes" : "NO");
 }

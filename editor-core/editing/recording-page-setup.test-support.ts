@@ -19,7 +19,7 @@ export interface RecordingPageHooks {
   /** waits for the editor's pending input and every queued record */
   settle(): Promise<void>;
   verify(): Promise<{ valid: boolean; errors: string[] }>;
-  /** sets the main selection, as a mouse would */
+  /** sets the main selection, as a mouse would: where the text is in view */
   select(anchor: number, head: number): void;
   /** keydown to store append, in ms, one entry per append that followed a keydown */
   latencies(): number[];
@@ -92,7 +92,7 @@ export async function setUpRecordingPage(mount: MountEditor): Promise<RecordingP
       const report = await verifyHistoryBytes(store.bytes());
       return { valid: report.valid, errors: report.errors.map((issue) => issue.message) };
     },
-    select: (anchor, head) => view.dispatch({ selection: { anchor, head } }),
+    select: (anchor, head) => view.dispatch({ selection: { anchor, head }, scrollIntoView: true }),
     latencies: () => store.latencies,
   };
 }

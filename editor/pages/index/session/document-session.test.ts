@@ -178,6 +178,21 @@ describe("the rest of a session's life", () => {
     await expect(claimPath(test.bridgeOf(other), destination)).resolves.toBe(true);
   });
 
+  it("counts a saved text changed to one of the same length as changed, and changed back as saved", async () => {
+    const { session } = await slot.ensureDocumentSession();
+    await type(session, "あいう");
+    chooseInSaveDialog(destinationIn("same-length.qvl"));
+    await session.save();
+    const replace = async (insert: string): Promise<void> => {
+      session.view.dispatch({ changes: { from: 1, to: 2, insert }, selection: { anchor: 2 }, userEvent: "input.type" });
+      await session.flush();
+    };
+    await replace("え");
+    expect(session.contentDirty()).toBe(true);
+    await replace("い");
+    expect(session.contentDirty()).toBe(false);
+  });
+
   it("prepares a submission: signed, committed, no save record, and the text of the working file", async () => {
     const { session } = await slot.ensureDocumentSession();
     await type(session, "提出");

@@ -95,9 +95,9 @@ export class DocumentSession {
     return this.recorder.nextSeq > this.#savedSeq;
   }
 
-  /** The text differs from the last saved text. */
+  /** The text differs from the last saved text; the window asks often, so lengths are compared first. */
   contentDirty(): boolean {
-    return this.#savedText === null || this.recorder.text !== this.#savedText;
+    return this.#savedText === null || this.recorder.length !== this.#savedText.length || this.recorder.text !== this.#savedText;
   }
 
   quitState(): DocumentRestoreEntry {

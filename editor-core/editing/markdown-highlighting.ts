@@ -1,0 +1,87 @@
+// The syntax colouring of Markdown mode. The component's own colouring finds the first block in view
+// by walking every top-level block before it, and a long Markdown text is thousands of top-level
+// blocks, so each keystroke far down paid for the whole text above it. This one colours the same
+// way from a tree of only the top-level blocks in view, which it finds through the tree's balancing.
+import type { HighlightStyle } from "@codemirror/language";
+import { syntaxTree } from "@codemirror/language";
+import { Prec, RangeSetBuilder, type Extension } from "@codemirror/state";
+import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate } from "@codemirror/view";
+import { IterMode, Tree } from "@lezer/common";
+import { highlightTree } from "@lezer/highlight";
+
+/** The top-level blocks of `tree` that reach into [from, to), under a root of the tree's own type and length. */
+export function visibleBlocks(tree: Tree, from: number, to: number): Tree {
+  const cursor = tree.cursor(IterMode.IgnoreMounts);
+  const children: Tree[] = [];
+  const positions: number[] = [];
+  if (cursor.childAfter(from)) {
+    do {
+      if (cursor.from >= to) break;
+      // A block held in a buffer has no tree of its own to take: colour from the whole tree then.
+      if (cursor.tree === null) return tree;
+      children.push(cursor.tree);
+      positions.push(cursor.from);
+    } while (cursor.nextSibling());
+  }
+  return new Tree(tree.type, children, positions, tree.length);
+}
+
+class MarkdownHighlighter {
+  decorations: DecorationSet;
+  #tree: Tree;
+  #decoratedTo: number;
+  readonly #style: HighlightStyle;
+  readonly #marks = new Map<string, Decoration>();
+
+  constructor(view: EditorView, style: HighlightStyle) {
+    this.#style = style;
+    this.#tree = syntaxTree(view.state);
+    this.decorations = this.#build(view);
+    this.#decoratedTo = view.viewport.to;
+  }
+
+  update(update: ViewUpdate): void {
+    const tree = syntaxTree(update.state);
+    const { viewport } = update.view;
+    const decoratedTo = update.changes.mapPos(this.#decoratedTo, 1);
+    // While the parse has not reached the viewport's end, the colouring is mapped rather than dropped.
+    if (tree.length < viewport.to && tree.type === this.#tree.type && decoratedTo >= viewport.to) {
+      this.decorations = this.decorations.map(update.changes);
+      this.#decoratedTo = decoratedTo;
+    } else if (tree !== this.#tree || update.viewportChanged) {
+      this.#tree = tree;
+      this.decorations = this.#build(update.view);
+      this.#decoratedTo = viewport.to;
+    }
+  }
+
+  #build(view: EditorView): DecorationSet {
+    if (this.#tree.length === 0) return Decoration.none;
+    const builder = new RangeSetBuilder<Decoration>();
+    for (const { from, to } of view.visibleRanges) {
+      highlightTree(
+        visibleBlocks(this.#tree, from, to),
+        this.#style,
+        (start, end, classes) => builder.add(start, end, this.#mark(classes)),
+        from,
+        to,
+      );
+    }
+    return builder.finish();
+  }
+
+  #mark(classes: string): Decoration {
+    let mark = this.#marks.get(classes);
+    if (mark === undefined) {
+      mark = Decoration.mark({ class: classes });
+      this.#marks.set(classes, mark);
+    }
+    return mark;
+  }
+}
+
+/** Colours Markdown with `style`, in the precedence the component's own colouring takes. */
+export function markdownHighlighting(style: HighlightStyle): Extension {
+  const plugin = ViewPlugin.define((view) => new MarkdownHighlighter(view, style), { decorations: (value) => value.decorations });
+  return [Prec.high(plugin), style.module === null ? [] : EditorView.styleModule.of(style.module)];
+}
