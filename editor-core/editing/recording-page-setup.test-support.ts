@@ -3,7 +3,7 @@
 // the driver. The text to start from is in the page's "initial-text" element, as JSON.
 import type { Extension } from "@codemirror/state";
 import type { EditorView } from "@codemirror/view";
-import { MemoryHistoryStore, Recorder, verifyHistoryBytes, parseJsonLinesText } from "../../qvl";
+import { MemoryHistoryStore, Recorder, verifyHistoryBytes, parseJsonLinesText, type CryptoProvider } from "../../qvl";
 import { createRecorderAdapter, type Reconciled } from "./recorder-adapter";
 import type { RecordingStatus } from "./recording-status";
 import { TaskSerializer } from "./task-serializer";
@@ -51,7 +51,8 @@ export interface MountedEditor {
 /** Makes the page's editor view over the recorder's text, with the adapter's extension in it. */
 export type MountEditor = (parts: { parent: HTMLElement; recorder: Recorder; adapterExtension: Extension }) => MountedEditor;
 
-export async function setUpRecordingPage(mount: MountEditor): Promise<RecordingPageHooks> {
+/** `recorderCrypto`: the recorder's provider where the page under test has its own (the platform's otherwise). */
+export async function setUpRecordingPage(mount: MountEditor, recorderCrypto?: CryptoProvider): Promise<RecordingPageHooks> {
   const store = new TimedStore();
   const pair = await crypto.subtle.generateKey("Ed25519", true, ["sign", "verify"]);
   const publicKeyRaw = new Uint8Array(await crypto.subtle.exportKey("raw", pair.publicKey));
@@ -62,6 +63,7 @@ export async function setUpRecordingPage(mount: MountEditor): Promise<RecordingP
     docId: crypto.randomUUID(),
     initialText: JSON.parse(document.getElementById("initial-text")?.textContent ?? '""') as string,
     provenance: true,
+    crypto: recorderCrypto,
   });
   await recorder.record({ k: "session.start", sid: crypto.randomUUID(), env: { app: "quorvel-editor/test" } });
   const serializer = new TaskSerializer();

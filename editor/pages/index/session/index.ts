@@ -10,4 +10,4 @@ export type { ProvenanceHighlight, ProvenanceRange, SessionViewFeatures } from "
 export { IpcHistoryStore } from "./ipc-history-store";
 export { runSigningProbe, type SigningProbeResult } from "./signing-probe";
 export { toAuthorKey } from "./signing-key-handle";
-export { createIpcCryptoProvider } from "./ipc-crypto-provider";
+export { createIpcCryptoProvider, pageDigest } from "./ipc-crypto-provider";

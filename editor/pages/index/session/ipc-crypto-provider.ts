@@ -10,10 +10,13 @@ import { isSigningKeyHandle } from "./signing-key-handle";
 export const notASigningKeyHandleMessage =
   "署名に使える鍵ハンドルではない。toAuthorKey() が作ったマーカーを渡すこと（計画書 7.2）";
 
+/** The document window's SHA-256: answered at once, with no call out to WebCrypto. */
+export const pageDigest: CryptoProvider["digest"] = (_algorithm, data) => Promise.resolve(sha256(data));
+
 export function createIpcCryptoProvider(bridge: AppBridge): CryptoProvider {
   const web = createWebCryptoProvider(requireSubtleCrypto());
   return {
-    digest: (_algorithm, data) => Promise.resolve(sha256(data)),
+    digest: pageDigest,
     importKey: (format, keyData, algorithm, extractable, usages) => web.importKey(format, keyData, algorithm, extractable, usages),
     verify: (algorithm, key, signature, data) => web.verify(algorithm, key, signature, data),
     async sign(_algorithm, key, data) {
