@@ -4,7 +4,9 @@
 // mode, provenance colouring shown) over a short text and over a long one, whose ratio shows what
 // a keystroke's cost owes to the length of the text, and back to back in the long one, where a key
 // that costs more than the gap to the next would make them queue. The writer clicks where typing
-// starts and pauses there, as a person does, before the first key.
+// starts and pauses there, as a person does, before the first key. Each figure also shows how much of
+// it the browser spends before the editor sees the key at all: keydown to the input event, its own
+// insertion of the character.
 import { fileURLToPath } from "node:url";
 import { hook, openRecordingPage, typeCharacter, type RecordingPageOptions } from "../editor-core/editing/recording-editor-browser.test-support";
 import { readEditingTrace } from "../testsupport/shared-testdata";
@@ -26,6 +28,8 @@ const documentPage = fileURLToPath(new URL("../editor/pages/index/document-recor
 interface Latency {
   median: number;
   p99: number;
+  /** keydown to the input event: the browser's own insertion, before the editor sees the change */
+  insertionMedian: number;
 }
 
 /** A Markdown text of the given number of lines, cycling through a real blog post's. */
@@ -48,9 +52,10 @@ async function measure(options: RecordingPageOptions, keystrokes: number, paceMs
     }
     await hook(session.page, "settle");
     const latencies = [...(await hook(session.page, "latencies"))].sort((a, b) => a - b);
+    const insertions = [...(await hook(session.page, "insertions"))].sort((a, b) => a - b);
     const status = await hook(session.page, "status");
     if (status.stopped) throw new Error(`記録が止まった: ${status.failure?.message ?? ""}`);
-    return { median: percentile(latencies, 50), p99: percentile(latencies, 99) };
+    return { median: percentile(latencies, 50), p99: percentile(latencies, 99), insertionMedian: percentile(insertions, 50) };
   } finally {
     await session.close();
   }
@@ -59,6 +64,7 @@ async function measure(options: RecordingPageOptions, keystrokes: number, paceMs
 function latencyRows(label: string, latency: Latency): void {
   row(`${label}, median`, `${latency.median.toFixed(2)} ms`);
   row(`${label}, 99th percentile`, `${latency.p99.toFixed(2)} ms`);
+  row(`${label}, of it keydown to input event, median`, `${latency.insertionMedian.toFixed(2)} ms`);
 }
 
 export default async function run(): Promise<void> {

@@ -23,6 +23,8 @@ export interface RecordingPageHooks {
   select(anchor: number, head: number): void;
   /** keydown to store append, in ms, one entry per append that followed a keydown */
   latencies(): number[];
+  /** keydown to the editor's input event, in ms, for those keys: the browser's own insertion */
+  insertions(): number[];
 }
 
 declare global {
@@ -31,14 +33,28 @@ declare global {
   }
 }
 
-/** Times each append against the oldest keydown not yet answered by one. */
+/** Times each append against the oldest keydown not yet answered by one, and that key's input event. */
 class TimedStore extends MemoryHistoryStore {
-  readonly keydowns: number[] = [];
+  readonly #keys: { keydown: number; input: number | null }[] = [];
   readonly latencies: number[] = [];
+  readonly insertions: number[] = [];
+
+  keydown(): void {
+    this.#keys.push({ keydown: performance.now(), input: null });
+  }
+
+  /** The input event that follows a keydown answers that key, the latest one. */
+  input(): void {
+    const key = this.#keys[this.#keys.length - 1];
+    if (key !== undefined && key.input === null) key.input = performance.now();
+  }
 
   override append(lines: readonly string[]): Promise<void> {
-    const start = this.keydowns.shift();
-    if (start !== undefined) this.latencies.push(performance.now() - start);
+    const key = this.#keys.shift();
+    if (key !== undefined) {
+      this.latencies.push(performance.now() - key.keydown);
+      if (key.input !== null) this.insertions.push(key.input - key.keydown);
+    }
     return super.append(lines);
   }
 }
@@ -78,7 +94,8 @@ export async function setUpRecordingPage(mount: MountEditor, recorderCrypto?: Cr
   document.body.append(parent);
   mounted = mount({ parent, recorder, adapterExtension: adapter.extension });
   const view = mounted.view;
-  view.contentDOM.addEventListener("keydown", () => store.keydowns.push(performance.now()), { capture: true });
+  view.contentDOM.addEventListener("keydown", () => store.keydown(), { capture: true });
+  view.contentDOM.addEventListener("input", () => store.input(), { capture: true });
   view.focus();
   return {
     text: () => view.state.doc.toString(),
@@ -96,6 +113,7 @@ export async function setUpRecordingPage(mount: MountEditor, recorderCrypto?: Cr
     },
     select: (anchor, head) => view.dispatch({ selection: { anchor, head }, scrollIntoView: true }),
     latencies: () => store.latencies,
+    insertions: () => store.insertions,
   };
 }
 
