@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { h, nextTick, type Component } from "vue";
 import { mountComponent, settle, type MountedComponent } from "../shell/mounted-component.test-support";
 import SubmissionDialog from "./SubmissionDialog.vue";
@@ -191,8 +191,8 @@ describe("the buttons", () => {
     await page.flow.openSubmissionDialog();
     await settle();
     submitButton(host).click();
-    await settle();
-    expect(page.flow.state.submissionPhase).toBe("done");
+    // The flow hashes and verifies with the platform's crypto, whose answers come when they come.
+    await vi.waitFor(() => expect(page.flow.state.submissionPhase).toBe("done"));
     expect(page.channels).toContain("submission:present");
   });
 
