@@ -28,7 +28,7 @@ export class PlaybackStepper {
   #changes: ChangedStretchTracker;
   /** follows the replay from `document`; null after a rebuild, whose frame reads the whole text once */
   #builder: PlaybackDocumentBuilder | null;
-  #rebuilt = false;
+  #rebuilt = true;
   /** counts every change of the replay, so that a frame knows whether the engine still stands at it */
   #version = 0;
   /** the replay's state after every `#spacing` records applied, by that count, so that a backward seek replays little */
@@ -42,7 +42,9 @@ export class PlaybackStepper {
     this.#engine = this.#freshEngine();
     this.#document = playbackDocument(header.initialText);
     this.#changes = new ChangedStretchTracker();
-    this.#builder = new PlaybackDocumentBuilder(this.#document);
+    // No frame has been handed out yet, so none needs changes from it: the first reads the whole text
+    // once rather than following every splice up to it (entering playback seeks to the last step).
+    this.#builder = null;
   }
 
   get total(): number {
