@@ -73,12 +73,12 @@ describe("the certificate page", () => {
     const host = await show(() => undefined, { origin: "submission", textName: "/home/u/作文.txt", textPath: "/home/u/作文.txt", certificateName: "/home/u/作文.qvlc" });
     expect([...host.querySelectorAll("[data-quorvel-certificate-created] li")].map((item) => item.textContent)).toEqual(["/home/u/作文.txt", "/home/u/作文.qvlc"]);
     expect(text(host, "data-quorvel-certificate-target-folder")).toBe("フォルダーで表示");
-    expect(host.querySelector(".qvl-certificate-close")?.textContent?.trim()).toBe("閉じる");
+    expect(host.querySelector(".qvl-single-window-close")?.textContent?.trim()).toBe("閉じる");
   });
 
   it("has no close button on macOS", async () => {
     const host = await show();
-    expect(host.querySelector(".qvl-certificate-close")).toBeNull();
+    expect(host.querySelector(".qvl-single-window-close")).toBeNull();
   });
 
   it("shows a mismatched text as danger, and an unpaired one as caution", async () => {

@@ -117,7 +117,7 @@ describe("ReleaseNotesWindow", () => {
 
     const mac = await mountWindow(new FakeBridge(twoNotes), true);
     expect(mac.querySelector("[data-quorvel-release-notes-close]")).toBeNull();
-    expect(mac.querySelector(".qvl-release-notes-title-mac")).not.toBeNull();
+    expect(mac.querySelector(".qvl-single-window-title-mac")).not.toBeNull();
   });
 
   it("shows the empty text for an empty list and still announces itself", async () => {

@@ -44,14 +44,14 @@ export const ReleaseNotesWindow = defineComponent({
 
     return () =>
       h("div", { class: "qvl-single-window" }, [
-        h("header", { class: props.mac ? "qvl-release-notes-title qvl-release-notes-title-mac" : "qvl-release-notes-title" }, [
+        h("header", { class: props.mac ? "qvl-single-window-title qvl-release-notes-title qvl-single-window-title-mac" : "qvl-single-window-title qvl-release-notes-title" }, [
           h("span", { class: "qvl-release-notes-title-text" }, translateApp("app.releaseNotes.title")),
           h("span", { class: "qvl-release-notes-version" }, currentVersion.value),
           props.mac
             ? null
             : h(
                 "button",
-                { type: "button", class: "qvl-release-notes-close", "data-quorvel-release-notes-close": "", onClick: close },
+                { type: "button", class: "qvl-single-window-close", "data-quorvel-release-notes-close": "", onClick: close },
                 translateApp("app.releaseNotes.close"),
               ),
         ]),

@@ -112,7 +112,7 @@ describe.skipIf(findChromium(process.env) === null)("verifying a text and certif
     expect(await marked(verify, "data-quorvel-verify-message")).toBeNull();
     const shown = await verifyPair(verify);
     expect(await until("the signature banner", () => marked(shown, "data-quorvel-certificate-signature"), (banner) => banner !== null)).toMatchObject({ tone: "safe" });
-    await driver.click(shown, ".qvl-certificate-close");
+    await driver.click(shown, ".qvl-single-window-close");
     await until("the certificate window to close", () => windowOfPage("certificate") === null);
   });
 
