@@ -1,7 +1,7 @@
 // Reads a history store as JSON lines while its later chunks are still on their way: the complete
 // lines of each chunk are parsed as it arrives, so that reading over a slow port and parsing overlap.
 import { joinBytes } from "./bytes";
-import { lineBytesOf, parseJsonLines, type JsonLinesResult } from "./json-lines";
+import { lineBytesOf, lineSpansOf, parseJsonLinesIn, type JsonLinesResult, type LineSpans } from "./json-lines";
 import { QvlError } from "./qvl-error";
 import type { HistoryStore } from "./recorder-ports";
 
@@ -35,32 +35,34 @@ export async function readHistoryLines(store: HistoryStore): Promise<HistoryLine
     }
     const complete = joined.subarray(0, lastLf + 1);
     carry = joined.subarray(lastLf + 1);
-    const part = parsedAlone(complete);
+    const spans = lineSpansOf(complete);
+    const part = parsedAlone(complete, spans);
     if (part === null) {
       whole = false;
       continue;
     }
-    const views = lineBytesOf(complete, part.lines.length);
+    const views = lineBytesOf(complete, part.lines.length, spans);
     for (let n = 0; n < part.lines.length; n++) {
       lines.push(part.lines[n]!);
       values.push(part.values[n]!);
       lineBytes.push(views[n]!);
     }
   }
-  const tail = whole && carry.length > 0 ? parsedAlone(carry) : null;
+  const tail = whole && carry.length > 0 ? parsedAlone(carry, lineSpansOf(carry)) : null;
   if (!whole || (carry.length > 0 && tail === null)) {
     const bytes = joinBytes(chunks);
-    const read = parseJsonLines(bytes);
-    return { ...read, lineBytes: lineBytesOf(bytes, read.lines.length) };
+    const spans = lineSpansOf(bytes);
+    const read = parseJsonLinesIn(bytes, spans);
+    return { ...read, lineBytes: lineBytesOf(bytes, read.lines.length, spans) };
   }
   const truncated = tail?.truncated ?? null;
   return { lines, values, lineBytes, truncated: truncated === null ? null : { ...truncated, lineNumber: lines.length + 1 } };
 }
 
 /** The piece's lines, or null when it fails alone: places and the byte-order check are of the whole. */
-function parsedAlone(piece: Uint8Array): JsonLinesResult | null {
+function parsedAlone(piece: Uint8Array, spans: LineSpans): JsonLinesResult | null {
   try {
-    return parseJsonLines(piece);
+    return parseJsonLinesIn(piece, spans);
   } catch (error) {
     if (error instanceof QvlError) return null;
     throw error;

@@ -118,9 +118,12 @@ export function lineSpansOf(bytes: Uint8Array): LineSpans {
   return { starts, ends };
 }
 
-/** The bytes of the first `count` complete lines, without their LFs, as views into `bytes`: what `parseJsonLines` read each of its lines from. */
-export function lineBytesOf(bytes: Uint8Array, count: number): Uint8Array[] {
-  const { starts, ends } = lineSpansOf(bytes);
+/**
+ * The bytes of the first `count` complete lines, without their LFs, as views into `bytes`: what
+ * `parseJsonLines` read each of its lines from. `spans`: those `lineSpansOf` found in the same bytes.
+ */
+export function lineBytesOf(bytes: Uint8Array, count: number, spans: LineSpans = lineSpansOf(bytes)): Uint8Array[] {
+  const { starts, ends } = spans;
   return Array.from({ length: Math.min(count, starts.length) }, (_, n) => bytes.subarray(starts[n], ends[n]));
 }
 
