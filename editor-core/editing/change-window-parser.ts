@@ -58,14 +58,36 @@ function blockAt(cursor: TreeCursor): TopBlock {
 
 /**
  * The top-level blocks from `pos` on, nearest first: backwards from the last one starting before it,
- * or forwards from the first one ending after it.
+ * or forwards from the first one ending after it. They are read as the search asks for them, since
+ * it mostly stops at the first or second; at most `searchLimit + 1` are read.
  */
-function topBlocks(tree: Tree, pos: number, backwards: boolean): TopBlock[] {
-  const cursor = topCursor(tree);
-  if (!(backwards ? cursor.childBefore(pos) : cursor.childAfter(pos))) return [];
-  const blocks = [blockAt(cursor)];
-  while (blocks.length <= searchLimit && (backwards ? cursor.prevSibling() : cursor.nextSibling())) blocks.push(blockAt(cursor));
-  return blocks;
+class TopBlocks {
+  readonly #cursor: TreeCursor;
+  readonly #backwards: boolean;
+  readonly #blocks: TopBlock[] = [];
+  #ended: boolean;
+
+  constructor(tree: Tree, pos: number, backwards: boolean) {
+    this.#cursor = topCursor(tree);
+    this.#backwards = backwards;
+    this.#ended = !(backwards ? this.#cursor.childBefore(pos) : this.#cursor.childAfter(pos));
+    if (!this.#ended) this.#blocks.push(blockAt(this.#cursor));
+  }
+
+  /** The n-th block, or undefined past the last one read. */
+  at(n: number): TopBlock | undefined {
+    while (n >= this.#blocks.length && !this.#ended && this.#blocks.length <= searchLimit) {
+      const cursor = this.#cursor;
+      if (this.#backwards ? cursor.prevSibling() : cursor.nextSibling()) this.#blocks.push(blockAt(cursor));
+      else this.#ended = true;
+    }
+    return this.#blocks[n];
+  }
+
+  /** true when the blocks ran out before the search limit did, once `at` has answered undefined */
+  get exhausted(): boolean {
+    return this.#blocks.length <= searchLimit;
+  }
 }
 
 /** The first (or last) blank line wholly inside [from, to) of text that lies between blocks. */
@@ -85,26 +107,24 @@ function blankLineIn(input: Input, from: number, to: number, last: boolean): Bla
  * the old positions are `floor` or more.
  */
 function boundaryBefore(tree: Tree, input: Input, pos: number, offset: number, floor: number): BlankLine | "start" | null {
-  const blocks = topBlocks(tree, pos, true);
-  for (let n = 0; n < blocks.length; n++) {
-    const block = blocks[n]!;
+  const blocks = new TopBlocks(tree, pos, true);
+  for (let n = 0, block = blocks.at(0); block !== undefined; block = blocks.at(++n)) {
     if (block.to >= pos || blankSpanning.has(block.name)) continue;
     if (block.to < floor) return null;
-    const next = n === 0 ? pos : Math.min(blocks[n - 1]!.from, pos);
+    const next = n === 0 ? pos : Math.min(blocks.at(n - 1)!.from, pos);
     const blank = blankLineIn(input, block.to - offset, next - offset, true);
     if (blank !== null) return { from: blank.from + offset, end: blank.end + offset };
   }
-  return blocks.length <= searchLimit ? "start" : null;
+  return blocks.exhausted ? "start" : null;
 }
 
 /** The first blank line after `changeToOld` that follows a top-level block, in old positions, and where the blocks after it start. */
 function boundaryAfter(tree: Tree, input: Input, changeToOld: number, offset: number): { blank: BlankLine; keepFromOld: number } | "end" | null {
-  const blocks = topBlocks(tree, changeToOld, false);
-  if (blocks.length === 0) return "end";
-  for (let n = 0; n < blocks.length; n++) {
-    const block = blocks[n]!;
-    const next = blocks[n + 1];
-    if (next === undefined) return blocks.length <= searchLimit ? "end" : null;
+  const blocks = new TopBlocks(tree, changeToOld, false);
+  if (blocks.at(0) === undefined) return "end";
+  for (let n = 0, block = blocks.at(0); block !== undefined; block = blocks.at(++n)) {
+    const next = blocks.at(n + 1);
+    if (next === undefined) return blocks.exhausted ? "end" : null;
     if (blankSpanning.has(block.name)) continue;
     // The gap is read from the new text, which holds the same characters there.
     const blank = blankLineIn(input, Math.max(block.to, changeToOld) - offset, next.from - offset, false);

@@ -1,7 +1,9 @@
 // The live preview: Markdown syntax marks vanish from the display unless the selection touches their node.
+// After a change or a caret move only the blocks it touched are looked at again.
 import { syntaxTree } from "@codemirror/language";
 import type { EditorState, Range, Text } from "@codemirror/state";
 import { Decoration, type DecorationSet, EditorView, ViewPlugin, type ViewUpdate } from "@codemirror/view";
+import { layBlocks, relayBlocks, type BlockDecorations, type BlockLayer, type ViewRange } from "./block-decorations";
 
 /** Characters to hide, and the node whose contact with the selection shows them again. */
 export interface HiddenMark {
@@ -88,32 +90,56 @@ export function hiddenMarkRanges(state: EditorState, from = 0, to: number = stat
 
 const hide = Decoration.replace({});
 
-export function livePreviewDecorations(view: EditorView): DecorationSet {
+/** The hidden stretches of `ranges` of the text, each once. */
+function hiddenIn(state: EditorState, ranges: readonly ViewRange[]): Range<Decoration>[] {
   const seen = new Set<string>();
   const decorations: Range<Decoration>[] = [];
-  for (const visible of view.visibleRanges) {
-    for (const range of hiddenMarkRanges(view.state, visible.from, visible.to)) {
+  for (const visible of ranges) {
+    for (const range of hiddenMarkRanges(state, visible.from, visible.to)) {
       const key = `${range.from}:${range.to}`;
       if (seen.has(key)) continue;
       seen.add(key);
       decorations.push(hide.range(range.from, range.to));
     }
   }
-  return Decoration.set(decorations, true);
+  return decorations;
+}
+
+export function livePreviewDecorations(view: EditorView): DecorationSet {
+  return Decoration.set(hiddenIn(view.state, view.visibleRanges), true);
+}
+
+/**
+ * The preview of the blocks in view, a block at a time. Every mark and the node that reveals it lie
+ * in one top-level block, so a block the parse kept is laid again only where a selection, before the
+ * change (`before`) or after it, touches it.
+ */
+export function livePreviewLayer(state: EditorState, before: EditorState = state): BlockLayer {
+  const touched = (selection: EditorState, block: { from: number; to: number }): boolean => selectionTouches(selection, block.from, block.to);
+  return {
+    whole: (ranges) => Decoration.set(hiddenIn(state, ranges), true),
+    block: (block) => hiddenIn(state, [{ from: block.viewFrom, to: block.viewTo }]),
+    stale: (old, now) => touched(before, old) || touched(state, now),
+  };
 }
 
 class LivePreview {
-  decorations: DecorationSet;
+  #laid: BlockDecorations;
 
   constructor(view: EditorView) {
-    this.decorations = livePreviewDecorations(view);
+    this.#laid = layBlocks(syntaxTree(view.state), view.visibleRanges, livePreviewLayer(view.state));
+  }
+
+  get decorations(): DecorationSet {
+    return this.#laid.decorations;
   }
 
   update(update: ViewUpdate): void {
     // A parse that finishes in the background changes the tree without changing the document.
-    const treeChanged = syntaxTree(update.state) !== syntaxTree(update.startState);
+    const tree = syntaxTree(update.state);
+    const treeChanged = tree !== syntaxTree(update.startState);
     if (update.docChanged || update.selectionSet || update.viewportChanged || treeChanged) {
-      this.decorations = livePreviewDecorations(update.view);
+      this.#laid = relayBlocks(this.#laid, update.changes, tree, update.view.visibleRanges, livePreviewLayer(update.state, update.startState));
     }
   }
 }

@@ -86,6 +86,13 @@ function widenByChanges(range: TextRange | null, changes: ChangeSet): TextRange 
   return from > to ? range : { from, to };
 }
 
+/** A comparison waiting on its timer, and when it is due (epoch ms) after how long a delay. */
+interface ArmedCheck {
+  handle: unknown;
+  due: number;
+  delay: number;
+}
+
 class Adapter implements RecorderAdapter {
   readonly extension: Extension;
   readonly #recorder: AdapterRecorder;
@@ -100,7 +107,7 @@ class Adapter implements RecorderAdapter {
   #recorded = 0;
   #reconciled = 0;
   #failure: RecordingFailure | null = null;
-  readonly #checks: Record<CheckKind, { handle: unknown } | null> = { soon: null, full: null };
+  readonly #checks: Record<CheckKind, ArmedCheck | null> = { soon: null, full: null };
   /** where the shown text changed since the texts were last found equal */
   #unchecked: TextRange | null = null;
   #stallStart: number | null = null;
@@ -254,24 +261,37 @@ class Adapter implements RecorderAdapter {
 
   #schedule(kind: CheckKind, delay: number): void {
     if (this.#stopped || this.#disposed || this.#readOnly) return;
-    const previous = this.#checks[kind];
-    if (previous !== null) this.#timers.clearTimeout(previous.handle);
-    const check = {
-      handle: this.#timers.setTimeout(() => {
-        if (this.#checks[kind] !== check) return;
-        this.#checks[kind] = null;
-        if (this.#stopped || this.#disposed) return;
-        // Records still queued would make the editor look ahead of the replay: wait for them.
-        if (this.#serializer.busy) {
-          this.#schedule(kind, delay);
-          return;
-        }
-        void this.#serializer.run(() => {
-          if (this.#serializer.pending) this.#schedule(kind, delay);
-          else this.#reconcile(kind);
-        });
-      }, delay),
+    const due = this.#timers.now() + delay;
+    const armed = this.#checks[kind];
+    // Each key moves the checks on: a timer due no later is kept, and waits out the rest when it fires.
+    if (armed !== null && armed.due <= due) {
+      armed.due = due;
+      armed.delay = delay;
+      return;
+    }
+    if (armed !== null) this.#timers.clearTimeout(armed.handle);
+    const check: ArmedCheck = { handle: null, due, delay };
+    const fire = (): void => {
+      if (this.#checks[kind] !== check) return;
+      const left = check.due - this.#timers.now();
+      // More left than the delay itself means the wall clock went back: the check runs now.
+      if (left > 0 && left <= check.delay) {
+        check.handle = this.#timers.setTimeout(fire, left);
+        return;
+      }
+      this.#checks[kind] = null;
+      if (this.#stopped || this.#disposed) return;
+      // Records still queued would make the editor look ahead of the replay: wait for them.
+      if (this.#serializer.busy) {
+        this.#schedule(kind, check.delay);
+        return;
+      }
+      void this.#serializer.run(() => {
+        if (this.#serializer.pending) this.#schedule(kind, check.delay);
+        else this.#reconcile(kind);
+      });
     };
+    check.handle = this.#timers.setTimeout(fire, delay);
     this.#checks[kind] = check;
   }
 
