@@ -38,7 +38,7 @@ export interface BlockLayer {
  * The top-level blocks of `tree` that touch `range`, in order; null when one of them is held in a
  * buffer and so has no tree whose identity shows that the parse kept it.
  */
-export function blocksInView(tree: Tree, range: ViewRange): VisibleBlock[] | null {
+function blocksInView(tree: Tree, range: ViewRange): VisibleBlock[] | null {
   const blocks: VisibleBlock[] = [];
   const cursor = tree.cursor(IterMode.IgnoreMounts);
   if (!cursor.childAfter(range.from - 1)) return blocks;
@@ -53,6 +53,17 @@ export function blocksInView(tree: Tree, range: ViewRange): VisibleBlock[] | nul
       viewTo: Math.min(cursor.to, range.to),
     });
   } while (cursor.nextSibling());
+  return blocks;
+}
+
+/** The last walk over each tree: the colouring and the preview walk the same tree over the same range. */
+const lastWalks = new WeakMap<Tree, { readonly range: ViewRange; readonly blocks: VisibleBlock[] | null }>();
+
+function walkOnce(tree: Tree, range: ViewRange): VisibleBlock[] | null {
+  const last = lastWalks.get(tree);
+  if (last !== undefined && last.range.from === range.from && last.range.to === range.to) return last.blocks;
+  const blocks = blocksInView(tree, range);
+  lastWalks.set(tree, { range: { from: range.from, to: range.to }, blocks });
   return blocks;
 }
 
@@ -74,7 +85,7 @@ function laidWhole(layer: BlockLayer, ranges: readonly ViewRange[]): BlockDecora
 
 /** Lays every block in view afresh. */
 export function layBlocks(tree: Tree, ranges: readonly ViewRange[], layer: BlockLayer): BlockDecorations {
-  const blocks = ranges.length === 1 ? blocksInView(tree, ranges[0]!) : null;
+  const blocks = ranges.length === 1 ? walkOnce(tree, ranges[0]!) : null;
   if (blocks === null) return laidWhole(layer, ranges);
   return { decorations: Decoration.set(blocks.flatMap((block) => layer.block(block)), true), blocks };
 }
@@ -91,28 +102,31 @@ export function relayBlocks(
   layer: BlockLayer,
 ): BlockDecorations {
   if (previous.blocks === null) return layBlocks(tree, ranges, layer);
-  const blocks = ranges.length === 1 ? blocksInView(tree, ranges[0]!) : null;
+  const blocks = ranges.length === 1 ? walkOnce(tree, ranges[0]!) : null;
   if (blocks === null) return laidWhole(layer, ranges);
-  const gone = new Map<Tree, VisibleBlock>();
-  for (const block of previous.blocks) gone.set(block.tree, block);
   const kept: VisibleBlock[] = [];
   const add: Range<Decoration>[] = [];
+  // Where a block that was not kept had decorations, only those inside kept blocks stay.
+  let dropFrom = Infinity;
+  let dropTo = -Infinity;
+  const drop = (block: VisibleBlock): void => {
+    dropFrom = Math.min(dropFrom, changes.mapPos(block.viewFrom, -1));
+    dropTo = Math.max(dropTo, changes.mapPos(block.viewTo, 1));
+  };
+  // Both lists are in text order, and mapping keeps the order: one walk pairs them.
+  const before = previous.blocks;
+  let b = 0;
   for (const block of blocks) {
-    const before = gone.get(block.tree);
-    if (before !== undefined && keptThrough(before, block, changes) && layer.stale?.(before, block) !== true) {
-      gone.delete(block.tree);
+    while (b < before.length && changes.mapPos(before[b]!.from) < block.from) drop(before[b++]!);
+    const old = before[b];
+    if (old !== undefined && keptThrough(old, block, changes) && layer.stale?.(old, block) !== true) {
+      b++;
       kept.push(block);
     } else {
       add.push(...layer.block(block));
     }
   }
-  // Where a block that was not kept had decorations, only those inside kept blocks stay.
-  let dropFrom = Infinity;
-  let dropTo = -Infinity;
-  for (const block of gone.values()) {
-    dropFrom = Math.min(dropFrom, changes.mapPos(block.viewFrom, -1));
-    dropTo = Math.max(dropTo, changes.mapPos(block.viewTo, 1));
-  }
+  while (b < before.length) drop(before[b++]!);
   const insideKept = (from: number, to: number): boolean => kept.some((block) => block.viewFrom <= from && to <= block.viewTo);
   const decorations = previous.decorations.map(changes).update(
     dropFrom > dropTo ? { add, sort: true } : { add, sort: true, filterFrom: dropFrom, filterTo: dropTo, filter: insideKept },
