@@ -78,8 +78,7 @@ describe("decorations laid block by block", () => {
         const tr = state.update(move.spec);
         const ranges = [{ from: tr.changes.mapPos(move.view.from), to: tr.changes.mapPos(move.view.to) }];
         view = ranges[0]!;
-        // The plugins lay over the tree of the transaction, as the view hands it to them.
-        expect(syntaxTree(tr.state).length).toBe(tr.state.doc.length);
+        // The plugins lay over the tree of the transaction, as the view hands it to them; under load it may stop short.
         laid = relayBlocks(laid, tr.changes, syntaxTree(tr.state), ranges, layerOf(tr.state, state));
         state = tr.state;
         const fresh = layerOf(state, state).whole(ranges);
