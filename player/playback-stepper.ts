@@ -154,7 +154,8 @@ export class PlaybackStepper {
       const composition = this.#engine.composition;
       this.#engine.apply(record);
       this.#version++;
-      forEachDisplaySplice(record, composition, this.#onSplice);
+      // After a rebuild the next frame reads the whole text, so where the records changed it is not kept.
+      if (!this.#rebuilt) forEachDisplaySplice(record, composition, this.#onSplice);
       this.#applied++;
       if (this.#applied % this.#spacing === 0 && !this.#checkpoints.has(this.#applied)) this.#keepCheckpoint();
     }

@@ -72,6 +72,18 @@ describe("createPlayerView", () => {
     expect(spans(player, ".quorvel-playback-selection")).toEqual([]);
   });
 
+  it("parks a free page selection at its host when it draws, and leaves text the user selected in it", () => {
+    const player = make();
+    player.render(frame("hello world", [3, 3, 3]), true);
+    const selection = document.getSelection()!;
+    expect([selection.anchorNode, selection.anchorOffset, selection.isCollapsed]).toEqual([document.body, 0, true]);
+    const text = player.view.contentDOM.querySelector(".cm-line")!.firstChild!;
+    selection.setBaseAndExtent(text, 0, text, 3);
+    document.dispatchEvent(new Event("selectionchange"));
+    player.render(frame("hello world", [5, 5, 5]), true);
+    expect(selection.toString()).toBe("hel");
+  });
+
   it("colours provenance while it is shown and clears it when hidden", () => {
     const player = make();
     const runs = [run(0, 2, "initial"), run(2, 4, "typed"), run(4, 6, "paste-ext"), run(6, 8, "ai"), run(8, 9, "ime")];

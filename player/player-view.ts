@@ -5,6 +5,7 @@ import { EditorView } from "@codemirror/view";
 import { type Extension } from "@codemirror/state";
 import { createEditorTypography, markdownLanguageSupport, markdownModeExtension } from "../editor-core/editing";
 import { minimalTextChange, type TextChange } from "./minimal-text-change";
+import { parkedSelection } from "./parked-selection";
 import type { PlaybackFrame } from "./playback-frame";
 import { playbackMarksField, setPlaybackMarks } from "./playback-marks";
 import type { PlayerView, PlayerViewFactory } from "./player-view-port";
@@ -40,6 +41,8 @@ export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMo
     }),
   });
   shown = view;
+  // The view reads the page's selection after each frame it draws; a parked one it reads without a layout.
+  const selection = parkedSelection(parent);
   let lastScrolled = -1;
   // The stepper's document that the view's text equals, so that the next frame's changes apply to it.
   let shownDocument: Text | null = null;
@@ -71,6 +74,7 @@ export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMo
       // One transaction per frame, the scrolling in it: each transaction costs the view an update.
       const scroll = head === lastScrolled ? [] : [EditorView.scrollIntoView(head, { y: "nearest" })];
       lastScrolled = head;
+      selection.park();
       view.dispatch({
         ...(changes.length === 0 ? {} : { changes: changes.length === 1 ? changes[0] : changes }),
         effects: [
@@ -92,6 +96,7 @@ export const createPlayerView: PlayerViewFactory = (parent, lineWrap, markdownMo
       typography.remeasure(view);
     },
     destroy() {
+      selection.destroy();
       view.destroy();
     },
   };
