@@ -19,8 +19,12 @@ export interface PageFrame {
 export interface PlaybackPage {
   /** fetches the history the bench serves */
   load(): Promise<number>;
-  /** plays the history through `plays` times and answers the frames */
-  play(plays: number): Promise<PageFrame[]>;
+  /**
+   * Plays the history through `plays` times and answers the frames; with `filled` the editor fills its
+   * host and scrolls inside itself, as in the document window, else it grows to its text's height and
+   * the host is what scrolls.
+   */
+  play(plays: number, filled: boolean): Promise<PageFrame[]>;
 }
 
 declare global {
@@ -79,6 +83,9 @@ const host = document.createElement("div");
 host.className = "quorvel-cm";
 host.style.cssText = "width: 1000px; height: 700px; overflow: hidden";
 document.body.appendChild(host);
+const filledLayout = document.createElement("style");
+filledLayout.textContent = ".qvl-bench-filled .cm-editor { height: 100% }";
+document.head.appendChild(filledLayout);
 
 globalThis.playbackPage = {
   async load() {
@@ -86,8 +93,9 @@ globalThis.playbackPage = {
     history = benchHistory(served.initialText, served.records);
     return history.records.length;
   },
-  async play(plays) {
+  async play(plays, filled) {
     if (history === null) throw new Error("playback bench: no history loaded");
+    host.classList.toggle("qvl-bench-filled", filled);
     const frames: PageFrame[] = [];
     for (let play = 0; play < plays; play++) {
       const source = new TimedPageFrames();

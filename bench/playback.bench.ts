@@ -1,6 +1,7 @@
 // Playback over the longest real editing trace (seph-blog1, about 138,000 edits) at the highest speed,
 // each frame's work against the frame: in a Chromium page, where the player's frames are the page's own
-// animation frames and the view lays out and measures as the user sees it (the figure of record), and
+// animation frames and the view lays out and measures (the figure of record; then again in a page of
+// its own with the editor filling its host, as in the document window), and
 // under happy-dom in Node, from the stepping to the view's update of its document, marks and colouring
 // (its DOM is not a browser's, and no layout follows); then the time of seeks, under happy-dom.
 import { build } from "esbuild";
@@ -89,8 +90,8 @@ function frameRows(label: string, unsorted: readonly number[]): void {
   row("  p99 against the frame", `${against(p99)}; goal met: ${p99 <= frameGoalMs ? "yes" : "NO"}`);
 }
 
-/** The same play-throughs in a Chromium page; answers its frames. */
-async function chromiumFrames(history: PlaybackHistory, executablePath: string): Promise<PageFrame[]> {
+/** The same play-throughs in a fresh Chromium page each time; answers the frames of each layout. */
+async function chromiumFrames(history: PlaybackHistory, executablePath: string): Promise<{ grown: PageFrame[]; filled: PageFrame[] }> {
   const entry = join(dirname(fileURLToPath(import.meta.url)), "playback-page.ts");
   const bundle = await build({
     entryPoints: [entry],
@@ -102,18 +103,25 @@ async function chromiumFrames(history: PlaybackHistory, executablePath: string):
   });
   const served = JSON.stringify({ initialText: history.header.initialText, records: history.records });
   const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ["--no-sandbox"] : [] });
-  try {
+  const playIn = async (filled: boolean): Promise<PageFrame[]> => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.route("http://localhost/**", (route) =>
-      route.request().url().endsWith("/history.json")
-        ? route.fulfill({ body: served, contentType: "application/json" })
-        : route.fulfill({ body: "<!doctype html><html><body style=\"margin: 0\"></body></html>", contentType: "text/html" }),
-    );
-    await page.goto("http://localhost/");
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
-    await page.bringToFront();
-    await page.evaluate(() => globalThis.playbackPage.load());
-    return await page.evaluate((plays) => globalThis.playbackPage.play(plays), chromiumPlays);
+    try {
+      await page.route("http://localhost/**", (route) =>
+        route.request().url().endsWith("/history.json")
+          ? route.fulfill({ body: served, contentType: "application/json" })
+          : route.fulfill({ body: "<!doctype html><html><body style=\"margin: 0\"></body></html>", contentType: "text/html" }),
+      );
+      await page.goto("http://localhost/");
+      await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+      await page.bringToFront();
+      await page.evaluate(() => globalThis.playbackPage.load());
+      return await page.evaluate(([plays, asFilled]) => globalThis.playbackPage.play(plays, asFilled), [chromiumPlays, filled] as const);
+    } finally {
+      await page.close();
+    }
+  };
+  try {
+    return { grown: await playIn(false), filled: await playIn(true) };
   } finally {
     await browser.close();
   }
@@ -127,12 +135,17 @@ export default async function playbackBench(): Promise<void> {
   const executablePath = findChromium(process.env);
   if (executablePath === null) row("Chromium", "skipped: no chromium");
   else {
-    const frames = await chromiumFrames(history, executablePath);
+    const { grown: frames, filled } = await chromiumFrames(history, executablePath);
     row(`Chromium, x1000 even, 2000 steps per frame, ${chromiumPlays} plays`, "the page's own animation frames");
     frameRows("  the player's frame callback", frames.map((frame) => frame.player));
     // The first play-through after entering runs code not yet optimised, and the collection of what the entry left.
     frameRows("  the player's frame callback, plays after the first", frames.filter((frame) => frame.play > 0).map((frame) => frame.player));
     frameRows("  all frame callbacks (with the view's measuring)", frames.map((frame) => frame.all));
+    // Above, the editor grows to its text's height and its host scrolls, so that each frame's scroll
+    // moves the drawn range after the view has read it and the view draws and lays out again. In the
+    // document window the editor fills its host and scrolls inside itself; played in a page of its own.
+    frameRows("  all frame callbacks, the editor filling its host as in the document window", filled.map((frame) => frame.all));
+    frameRows("  the same, plays after the first", filled.filter((frame) => frame.play > 0).map((frame) => frame.all));
     const gaps = frames.slice(1).map((frame, n) => frame.time - frames[n]!.time).filter((gap) => gap > 0);
     const late = gaps.filter((gap) => gap > 1.5 * frameMs).length;
     row("  frames that came late (over 1.5 frames apart)", `${late} of ${gaps.length}`);
