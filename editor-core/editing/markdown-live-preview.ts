@@ -105,9 +105,6 @@ function hiddenIn(state: EditorState, ranges: readonly ViewRange[]): Range<Decor
   return decorations;
 }
 
-export function livePreviewDecorations(view: EditorView): DecorationSet {
-  return Decoration.set(hiddenIn(view.state, view.visibleRanges), true);
-}
 
 /**
  * The preview of the blocks in view, a block at a time. Every mark and the node that reveals it lie
@@ -123,11 +120,20 @@ export function livePreviewLayer(state: EditorState, before: EditorState = state
   };
 }
 
+/** The preview of the view laid afresh, as the preview starts. */
+function layPreview(view: EditorView): BlockDecorations {
+  return layBlocks(syntaxTree(view.state), view.visibleRanges, livePreviewLayer(view.state));
+}
+
+export function livePreviewDecorations(view: EditorView): DecorationSet {
+  return layPreview(view).decorations;
+}
+
 class LivePreview {
   #laid: BlockDecorations;
 
   constructor(view: EditorView) {
-    this.#laid = layBlocks(syntaxTree(view.state), view.visibleRanges, livePreviewLayer(view.state));
+    this.#laid = layPreview(view);
   }
 
   get decorations(): DecorationSet {
